@@ -1,0 +1,46 @@
+// Start-up: builds the configuration and language table (on import), creates the screen
+// framework and its views, routes the shell's life-cycle events to the router, and keeps
+// the loading overlay up until the router has started and the first images are loaded.
+import './styles/index.css';
+import { config } from './config';
+import { I18n } from './core/lang';
+import { renderTemplate } from './core/templates';
+import * as loader from './core/loader';
+import * as shell from './native/shell';
+import * as ui from './platform/ui';
+import * as router from './router';
+import loginLayout from './pages/login.html?raw';
+
+const VIEWS = ['main', 'settings', 'faq', 'cards', 'requestCards', 'requestSurveys', 'surveys', 'pages', 'places', 'products'];
+const OVERLAY_DELAY = 500;
+
+let readiness = 0;
+
+function ready(): void {
+  readiness += 1;
+  if (readiness >= 2) setTimeout(() => document.querySelector('.loading-overlay')?.remove(), OVERLAY_DELAY);
+}
+
+function setUp(): void {
+  ui.createApp({
+    root: '#app',
+    dialogTitle: I18n.global.modalTitle ?? '',
+    buttonOk: I18n.global.modalButtonOK ?? '',
+    buttonCancel: I18n.global.cancel ?? '',
+    preprocess: (layout) => renderTemplate(layout, I18n),
+  });
+  const main = document.querySelector('.view-main');
+  if (main) main.innerHTML = renderTemplate(loginLayout, I18n);
+  for (const name of VIEWS) ui.createView(name, `.view-${name}`);
+  if (shell.isNative()) {
+    document.addEventListener('pause', router.pause);
+    document.addEventListener('resume', router.resume);
+    document.addEventListener('backbutton', router.onBackButton);
+  }
+  router.initialize(ready);
+}
+
+if (shell.isNative()) document.addEventListener('deviceready', setUp, { once: true });
+else setUp();
+
+loader.images([...config.assetsToPreload.images, 'img/avatar.png', 'img/emoticons.png'], ready);

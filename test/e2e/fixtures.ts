@@ -1,0 +1,68 @@
+// Playwright fixtures: one set of stand-ins per worker (free ports, a temporary data
+// folder, the built client), and pages that collect the browser's console errors.
+import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStandIns, type StandIns } from '../../service/main';
+import { installShell, type ShellOptions } from './shell';
+
+export interface AppPage {
+  page: Page;
+  /** Errors the page logged or threw. */
+  errors: string[];
+}
+
+interface Fixtures {
+  /** A page on the client's start address, with its errors collected. */
+  app: AppPage;
+  /** Opens one more browser window (own context: own storage) on the client. */
+  openWindow: (options?: { url?: string; shell?: ShellOptions }) => Promise<AppPage>;
+}
+
+interface WorkerFixtures {
+  standIns: StandIns;
+}
+
+export async function watch(page: Page): Promise<AppPage> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return { page, errors };
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  standIns: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
+      const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true });
+      await use(standIns);
+      await standIns.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, standIns }, use) => {
+    const app = await watch(page);
+    await page.goto(standIns.appUrl);
+    await use(app);
+  },
+  openWindow: async ({ browser, standIns }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (options = {}) => {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      contexts.push(context);
+      if (options.shell) await installShell(context, options.shell);
+      const page = await context.newPage();
+      const app = await watch(page);
+      await page.goto(options.url ?? standIns.appUrl);
+      return app;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+export { expect };
