@@ -1,0 +1,103 @@
+// The app server: the built client, its generated config.js, the service API under
+// /api/ and the uploaded pictures under /media/.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { refusalAnswer } from './api/answer';
+import { registerApi } from './api/index';
+import type { ServiceContext } from './context';
+import { registerMediaRoutes } from './media/uploads';
+
+export interface AppOptions {
+  clientDir: string;
+  offline: boolean;
+  realtimeUrl: string;
+}
+
+/** The deployment settings the client reads from `window._config`. */
+export function deploymentSettings(ctx: ServiceContext, options: AppOptions): Record<string, unknown> {
+  const tenant = ctx.store.firstTenant();
+  return {
+    site: {
+      author: 'Vantiro mobile', baseUrl: 'vantiro.example', mode: 'production', debug: false, version: '1.9.1',
+      name: 'Vantiro mobile', description: '', keywords: '', slogan: '', theme: '', baseTitle: 'Vantiro', startupImage: false,
+    },
+    api: {
+      baseUrl: `${ctx.appUrl}api/`,
+      tesseloDomain: new URL(ctx.cardsUrl).host,
+      tesseloProtocol: 'http',
+      appId: tenant?.id ?? '',
+    },
+    firebase: { url: options.realtimeUrl },
+    attach: {
+      camera: { enabled: true, text: 'Camera' },
+      photoLibrary: { enabled: true, text: 'Photo library' },
+      card: { enabled: false, text: 'Add a Card' },
+      qr: { enabled: false },
+      faq: { enabled: true, text: 'FAQs' },
+      survey: { enabled: false },
+    },
+    pages: {
+      login: { logo: { src: 'img/logo.png' } }, reset: { logo: { src: 'img/logo.png' } }, about: { logo: { src: 'img/logo.png' } },
+      signUp: false, password: false,
+    },
+    offlineSupport: options.offline,
+    assetsToPreload: { images: ['img/logo.png'] },
+    pushwoosh: { appId: '', googleProjectNumber: '' },
+  };
+}
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Vantiro care chat</title>
+<p>The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p>`;
+
+export async function createAppServer(ctx: ServiceContext, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  const ownOrigin = (): string => new URL(ctx.appUrl).origin;
+
+  // The API speaks forms only.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 10 * 1048576, files: 1, fields: 40 } });
+
+  // Pages always come from the canonical address, so that every address in the client agrees.
+  app.addHook('onRequest', async (request, reply) => {
+    const canonical = new URL(ctx.appUrl).host;
+    if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && request.headers.host !== canonical) {
+      return reply.redirect(`${ctx.appUrl}${request.url.replace(/^\/+/, '')}`);
+    }
+    return undefined;
+  });
+
+  await app.register(async (api) => {
+    // Only the client's own pages may call the service from a browser.
+    api.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin === undefined) return undefined;
+      if (origin !== ownOrigin()) return reply.code(403).send(refusalAnswer('This origin may not call the service.', 403));
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      return undefined;
+    });
+    api.options('/*', (_request, reply) => reply.code(204)
+      .headers({ 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type', 'access-control-max-age': '600' })
+      .send());
+    registerApi(api, ctx);
+  }, { prefix: '/api' });
+
+  registerMediaRoutes(app, ctx.store);
+
+  app.get('/config.js', (_request, reply) => reply
+    .type('text/javascript; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send(`window._config = ${JSON.stringify(deploymentSettings(ctx, options), null, 2)};\n`));
+
+  const clientDir = resolve(options.clientDir);
+  if (existsSync(resolve(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  }
+  return app;
+}

@@ -1,0 +1,120 @@
+// The operator tool for a local run: `npm run care -- <command>`. It works on the data
+// folder and the realtime database of the running stand-ins (same settings as `npm start`).
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { dashboardLink, endRequest, type Ending } from './operator';
+import { RealtimeWriter } from './realtime';
+import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from './seed';
+import { readSettings, serverUrl, type Settings } from './settings';
+import { openStore, VERSION_NAMES, type Store } from './store';
+
+const HELP = `Usage: npm run care -- <command>
+
+  list                 list the requests (newest last) with their status and owner
+  close <requestId>    close a request; its clients are told through the realtime database
+  delete <requestId>   delete a request with its messages and photos, telling its clients
+  bump <catalogue>     raise a catalogue version so that clients reload it
+                       (${Object.values(VERSION_NAMES).join(', ')}, or all)
+  link [requestId]     print a fresh dashboard link (default: the demo subscriber's open request)
+  help                 show this text
+
+Settings come from the environment as for npm start: DATA_DIR, PORT, RTDB_PORT.`;
+
+type Output = (line: string) => void;
+
+function listRequests(store: Store, out: Output): void {
+  const requests = store.listRequests(null);
+  if (requests.length === 0) out('No requests.');
+  for (const request of requests) {
+    const owner = store.getUser(request.userId);
+    out([request.id, request.status.padEnd(6), (owner?.email || owner?.cell || request.userId).padEnd(24),
+      `${store.messageCount(request.id)} messages`, new Date(request.updated).toISOString()].join('  '));
+  }
+}
+
+async function end(store: Store, settings: Settings, requestId: string | undefined, ending: Ending, out: Output): Promise<number> {
+  if (!requestId) return usage(out, `${ending === 'closed' ? 'close' : 'delete'} needs a request id.`);
+  const realtime = new RealtimeWriter(serverUrl(settings.rtdbPort), () => undefined);
+  try {
+    const request = store.getRequest(requestId);
+    if (ending === 'closed' && request?.status === 'closed') {
+      out(`Request ${requestId} is already closed.`);
+      return 1;
+    }
+    const result = await endRequest({ store, realtime }, requestId, ending);
+    if (!result) {
+      out(`No request ${requestId}.`);
+      return 1;
+    }
+    out(`Request ${requestId} ${ending}.`);
+    if (!result.delivered) out(`The realtime database on port ${settings.rtdbPort} did not answer: open clients notice at their next check.`);
+    return 0;
+  } finally {
+    await realtime.close();
+  }
+}
+
+function bump(store: Store, name: string | undefined, out: Output): number {
+  const tenant = store.firstTenant();
+  const names = name === 'all' ? Object.values(VERSION_NAMES) : Object.values(VERSION_NAMES).filter((known) => known === name);
+  if (!tenant || names.length === 0) return usage(out, `bump needs one of: ${Object.values(VERSION_NAMES).join(', ')}, all.`);
+  for (const known of names) out(`${known}: version ${store.bumpVersion(tenant.id, known)}`);
+  return 0;
+}
+
+function link(store: Store, settings: Settings, requestId: string | undefined, out: Output): number {
+  const agent = store.findLogin(DEMO_TEAM_EMAIL)?.user;
+  const subscriber = store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user;
+  const request = requestId ? store.getRequest(requestId) : subscriber ? store.ensureOpenRequest(subscriber.tenantId, subscriber.id) : null;
+  if (!request || !agent || agent.tenantId !== request.tenantId) {
+    out(requestId ? `No request ${requestId} with a team member to answer it.` : 'The demo accounts are missing.');
+    return 1;
+  }
+  out(dashboardLink(store, serverUrl(settings.port), request, agent.id));
+  return 0;
+}
+
+function usage(out: Output, problem: string): number {
+  out(problem);
+  out('Run "npm run care -- help" for the commands.');
+  return 2;
+}
+
+/** Runs one command; returns the exit code. */
+export async function runCare(args: string[], env: NodeJS.ProcessEnv, out: Output): Promise<number> {
+  const [command, argument] = args;
+  if (command === undefined || command === 'help' || command === '--help') {
+    out(HELP);
+    return 0;
+  }
+  const settings = readSettings(env);
+  const dataDir = resolve(settings.dataDir);
+  if (!existsSync(join(dataDir, 'vantiro.db'))) {
+    out(`No data in ${dataDir}: start the stand-ins once with npm start (or set DATA_DIR).`);
+    return 1;
+  }
+  const store = openStore(dataDir);
+  try {
+    switch (command) {
+      case 'list': listRequests(store, out); return 0;
+      case 'close': return await end(store, settings, argument, 'closed', out);
+      case 'delete': return await end(store, settings, argument, 'deleted', out);
+      case 'bump': return bump(store, argument, out);
+      case 'link': return link(store, settings, argument, out);
+      default: return usage(out, `Unknown command "${command}".`);
+    }
+  } finally {
+    store.close();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runCare(process.argv.slice(2), process.env, (line) => console.log(line)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

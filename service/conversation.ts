@@ -1,0 +1,120 @@
+// What happens in a request: messages are stored and announced, and a running survey
+// puts its questions into the conversation one after another.
+import type { ServiceContext } from './context';
+import { authorRecord } from './records';
+import { randomId } from './secrets';
+import type { JsonRecord, Message, NewMessage, Request, Store, User } from './store';
+
+export interface SurveyQuestion {
+  id: string;
+  message: string;
+  replyType: string;
+}
+
+export interface Survey {
+  id: string;
+  name: string;
+  renderType: string;
+  questions: SurveyQuestion[];
+}
+
+const isQuestion = (value: unknown): value is SurveyQuestion => {
+  const record = value as Partial<SurveyQuestion> | null;
+  return typeof record === 'object' && record !== null && typeof record.id === 'string'
+    && typeof record.message === 'string' && typeof record.replyType === 'string';
+};
+
+/** A survey of the tenant's catalogue, with the questions that can be asked. */
+export function findSurvey(store: Store, tenantId: string, surveyId: string): Survey | null {
+  const item = store.item(tenantId, 'surveys', surveyId);
+  if (!item) return null;
+  const listed: unknown[] = Array.isArray(item['questions']) ? item['questions'] : [];
+  const questions = listed.filter(isQuestion);
+  return {
+    id: surveyId,
+    name: typeof item['name'] === 'string' ? item['name'] : '',
+    renderType: typeof item['renderType'] === 'string' ? item['renderType'] : '',
+    questions,
+  };
+}
+
+export function messageRecord(ctx: ServiceContext, message: Message, author: User | null): JsonRecord {
+  const record: JsonRecord = {
+    messageId: message.messageId,
+    user: authorRecord(ctx, author),
+    message: message.message,
+    messageType: message.messageType,
+    date: message.date,
+  };
+  if (message.surveyId !== null) record['surveyId'] = message.surveyId;
+  if (message.questionId !== null) record['questionId'] = message.questionId;
+  return record;
+}
+
+/** The request record of answers; with its history, oldest first, when asked for. */
+export function requestRecord(ctx: ServiceContext, request: Request, withHistory: boolean): JsonRecord {
+  const record: JsonRecord = { id: request.id, userId: request.userId, status: request.status, date: request.created };
+  if (withHistory) {
+    const authors = new Map<string, User | null>();
+    const authorOf = (userId: string): User | null => {
+      if (!authors.has(userId)) authors.set(userId, ctx.store.getUser(userId));
+      return authors.get(userId) ?? null;
+    };
+    record['messages'] = ctx.store.history(request.id).map((message) => messageRecord(ctx, message, authorOf(message.userId)));
+  }
+  return record;
+}
+
+function announce(ctx: ServiceContext, request: Request, fromUserId: string): void {
+  void ctx.realtime.notify(request.tenantId, request.id, fromUserId);
+}
+
+function postQuestion(ctx: ServiceContext, request: Request, survey: Survey, question: SurveyQuestion): void {
+  const supportUserId = ctx.store.getTenant(request.tenantId)?.supportUserId ?? '';
+  const { message } = ctx.store.addMessage({
+    requestId: request.id, messageId: randomId('q'), userId: supportUserId, message: question.message,
+    messageType: 'surveyQuestion', surveyId: survey.id, questionId: question.id,
+  });
+  void ctx.realtime.pushToFeed(request.tenantId, request.id, messageRecord(ctx, message, ctx.store.getUser(supportUserId)));
+  announce(ctx, request, supportUserId);
+}
+
+/** Starts a survey in the request with its first question; false when it has none. */
+export function startSurvey(ctx: ServiceContext, request: Request, survey: Survey): boolean {
+  const first = survey.questions[0];
+  if (!first) return false;
+  ctx.store.startSurveyRun(request.id, survey.id, first.id);
+  postQuestion(ctx, request, survey, first);
+  return true;
+}
+
+/**
+ * A question was answered: by a tagged post, or by the state of a card. A card question is
+ * answered by its card's state (the post that carries the card only shows it); every other
+ * question by a post. The next question follows; after the last, the survey ends.
+ */
+export function surveyAnswered(ctx: ServiceContext, request: Request, surveyId: string, questionId: string, by: 'post' | 'cardState'): void {
+  const survey = findSurvey(ctx.store, request.tenantId, surveyId);
+  const index = survey ? survey.questions.findIndex((question) => question.id === questionId) : -1;
+  if (!survey || index < 0) return;
+  const answeredByCard = survey.questions[index]?.replyType === 'card';
+  if (answeredByCard !== (by === 'cardState')) return;
+  const next = survey.questions[index + 1] ?? null;
+  if (!ctx.store.advanceSurveyRun(request.id, surveyId, questionId, next?.id ?? null)) return;
+  if (next) postQuestion(ctx, request, survey, next);
+  else void ctx.realtime.pushToFeed(request.tenantId, request.id, { surveyEnded: true, date: Date.now() });
+}
+
+/**
+ * Stores a post (once per message id), announces it on the tenant's notification node and
+ * moves a survey on when it answers one. `causedBy` is the user whose client posted it.
+ */
+export function acceptMessage(ctx: ServiceContext, request: Request, input: Omit<NewMessage, 'requestId'>, causedBy: string): Message {
+  const { message, added } = ctx.store.addMessage({ ...input, requestId: request.id });
+  if (!added) return message;
+  announce(ctx, request, causedBy);
+  if (message.surveyId !== null && message.questionId !== null) {
+    surveyAnswered(ctx, request, message.surveyId, message.questionId, 'post');
+  }
+  return message;
+}

@@ -1,0 +1,140 @@
+// Starting the stand-ins: config.js, the client's files, the realtime address form for
+// the Firebase SDK, photos, and data that outlives a restart.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { endAt, getDatabase, goOffline, onChildAdded, orderByChild, push, query, refFromURL, startAt } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIns } from './main';
+import { encodePng } from './media/art';
+import { eventually, signIn, startTestStandIns, TEST_PASSWORD, type TestStandIns } from './testing';
+
+let t: TestStandIns;
+beforeAll(async () => { t = await startTestStandIns(); });
+afterAll(() => t.stop());
+
+async function config(appUrl: string): Promise<Record<string, Record<string, unknown>>> {
+  const window: { _config?: Record<string, Record<string, unknown>> } = {};
+  runInNewContext(await (await fetch(`${appUrl}config.js`)).text(), { window });
+  return window._config ?? {};
+}
+
+describe('config.js', () => {
+  it('carries the deployment settings built from the running stand-ins', async () => {
+    const settings = await config(t.standIns.appUrl);
+    expect(settings['api']).toEqual({
+      baseUrl: t.standIns.apiUrl, tesseloDomain: new URL(t.standIns.cardsUrl).host, tesseloProtocol: 'http', appId: 'vantiro',
+    });
+    expect(settings['firebase']).toEqual({ url: t.standIns.rtdbUrl });
+    expect(t.standIns.rtdbUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(settings).toMatchObject({
+      offlineSupport: false, assetsToPreload: { images: ['img/logo.png'] }, pushwoosh: { appId: '', googleProjectNumber: '' },
+      site: { name: 'Vantiro mobile', version: '1.9.1' },
+      attach: { camera: { enabled: true, text: 'Camera' }, card: { enabled: false, text: 'Add a Card' }, qr: { enabled: false }, faq: { enabled: true, text: 'FAQs' } },
+    });
+  });
+
+  it('gives the Firebase SDK a database address under which the client\'s locations work', async () => {
+    const url = String((await config(t.standIns.appUrl))['firebase']?.['url']);
+    const app = initializeApp({ databaseURL: url }, 'config-check');
+    const db = getDatabase(app);
+    const feed = refFromURL(db, `${url}messages/vantiro/r-config-check`);
+    await push(feed, { messageId: 'a', date: 10 });
+    await push(feed, { messageId: 'b', date: 20 });
+    const seen: unknown[] = [];
+    onChildAdded(query(feed, orderByChild('date'), startAt(20), endAt(Number.MAX_SAFE_INTEGER)), (snapshot) => { seen.push(snapshot.val()); });
+    await eventually(() => seen.length === 1);
+    expect(seen).toEqual([{ messageId: 'b', date: 20 }]);
+    goOffline(db);
+    await deleteApp(app);
+  });
+});
+
+describe('the client\'s files', () => {
+  it('serves a hint to build the client when there is none, and the built client when there is', async () => {
+    expect(await (await fetch(t.standIns.appUrl)).text()).toContain('npm run build');
+
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-client-'));
+    const clientDir = join(dataDir, 'dist');
+    mkdirSync(clientDir);
+    writeFileSync(join(clientDir, 'index.html'), '<title>client</title>');
+    writeFileSync(join(clientDir, 'config.js'), 'window._config = { static: true };');
+    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir, quiet: true, offline: true });
+    try {
+      expect(await (await fetch(standIns.appUrl)).text()).toBe('<title>client</title>');
+      expect(await config(standIns.appUrl)).toMatchObject({ offlineSupport: true, api: { baseUrl: standIns.apiUrl } });
+      const other = await fetch(standIns.appUrl.replace('127.0.0.1', 'localhost'), { redirect: 'manual' });
+      expect(other.status).toBe(302);
+      expect(other.headers.get('location')).toBe(standIns.appUrl);
+    } finally {
+      await standIns.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('photos', () => {
+  it('stores a photo under a random name and serves it at the reduced and the full address', async () => {
+    const subscriber = await signIn(t.api);
+    const requestId = String(((await t.api.post('request/post', { ...subscriber.session, messageType: 'init' }))['request'] as { id: string }).id);
+    const png = encodePng(100, 60, () => [0, 120, 200, 255]);
+    const answer = await t.api.upload('request/photo', { ...subscriber.session, requestId }, { field: 'photos_upload', bytes: png, name: '../../etc/passwd' });
+    expect(answer).toMatchObject({ success: true, width: 100, height: 60 });
+    const reduced = String(answer['photo']);
+    expect(reduced).toMatch(/\/media\/c_limit,w_225\/[0-9a-f]{32}\.png$/);
+    for (const address of [reduced, reduced.replace('c_limit,w_225/', '')]) {
+      const response = await fetch(address);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await response.arrayBuffer()).equals(png)).toBe(true);
+    }
+    expect((await fetch(`${t.standIns.appUrl}media/..%2Fvantiro.db`)).status).toBe(404);
+
+    const big = await t.api.upload('request/photo', { ...subscriber.session, requestId }, { field: 'photos_upload', bytes: Buffer.concat([png, Buffer.alloc(10 * 1048576)]) });
+    expect(big).toEqual({ success: false, message: 'Image too large. Please keep the file size under 10Mb.', status: 413 });
+    expect((await t.api.post('request/photos', { ...subscriber.session, requestId }))['photos']).toEqual([{ photo: reduced, width: 100, height: 60 }]);
+  });
+});
+
+describe('restart', () => {
+  it('keeps accounts, requests and messages, and seeds only once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-restart-'));
+    const first = await startTestStandIns(dataDir, true);
+    const subscriber = await signIn(first.api);
+    const request = await first.api.post('request/post', { ...subscriber.session, messageId: 'kept-1', messageType: 'text', message: 'Still here?' });
+    await first.api.post('signup', { first: 'New', last: 'Person', email: 'new@vantiro.test', password: 'long-enough' });
+    await first.stop();
+
+    const second = await startTestStandIns(dataDir);
+    try {
+      expect((await second.api.post('signin', { email: 'new@vantiro.test', password: 'long-enough' })).success).toBe(true);
+      const again = await signIn(second.api, 'demo@vantiro.test', TEST_PASSWORD);
+      expect(await second.api.post('session/validate', subscriber.session)).toMatchObject({ success: true });
+      const init = await second.api.post('request/post', { ...again.session, messageType: 'init' });
+      const history = (init['request'] as { id: string; messages: { message: string }[] });
+      expect(history.id).toBe((request['request'] as { id: string }).id);
+      expect(history.messages.map((message) => message.message)).toEqual(['Hi Thandi, welcome to Vantiro care! How can we help you today?', 'Still here?']);
+      expect(second.standIns.store.items('vantiro', 'places')).toHaveLength(3);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('gives up cleanly when a port is taken', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-port-'));
+    try {
+      await expect(startStandIns({ port: Number(new URL(t.standIns.appUrl).port), cardsPort: 0, rtdbPort: 0, dataDir, quiet: true })).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('makes dashboard links that carry the sign-in and the request', () => {
+    const link = new URL(t.standIns.dashboardLink());
+    expect(link.origin + link.pathname).toBe(t.standIns.appUrl);
+    expect([...link.searchParams.keys()]).toEqual(['token', 'appId', 'userId', 'requestId', 'dashboard']);
+    expect(link.searchParams.get('dashboard')).toBe('true');
+    expect(link.searchParams.get('appId')).toBe('vantiro');
+  });
+});

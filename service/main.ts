@@ -1,0 +1,144 @@
+// Starts the stand-ins: the realtime database, the card service and the app server
+// (client, config.js, service API, media). Run directly, it reads its settings from the
+// environment and prints where to go and how to sign in.
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { createAppServer } from './app';
+import { createCardService } from './cards/server';
+import type { ServiceContext } from './context';
+import { dashboardLink, endRequest, type Ending } from './operator';
+import { RealtimeWriter, startRealtimeServer } from './realtime';
+import { verifyPassword } from './secrets';
+import { DEMO_MENU_EMAIL, DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './seed';
+import { HOST, readSettings } from './settings';
+import { openStore, type Store } from './store';
+
+export interface StandInsOptions {
+  port?: number;
+  cardsPort?: number;
+  rtdbPort?: number;
+  dataDir: string;
+  clientDir?: string;
+  demoPassword?: string;
+  offline?: boolean;
+  quiet?: boolean;
+}
+
+export interface StandIns {
+  appUrl: string;
+  apiUrl: string;
+  cardsUrl: string;
+  rtdbUrl: string;
+  store: Store;
+  /** What the service itself uses to write into the realtime database. */
+  realtime: RealtimeWriter;
+  /** A fresh dashboard link for the demo subscriber's open request (opened when none is). */
+  dashboardLink(): string;
+  /**
+   * Closes or deletes a request as the support side does outside the client, pushing
+   * `closed` or `deleted` into its feed (the operator tool does the same). False when unknown.
+   */
+  endRequest(requestId: string, ending?: Ending): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const listeningUrl = (server: FastifyInstance): string => `http://${HOST}:${(server.server.address() as AddressInfo).port}/`;
+
+export async function startStandIns(options: StandInsOptions): Promise<StandIns> {
+  const log = options.quiet ? () => undefined : (line: string) => console.error(line);
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const close = async (): Promise<void> => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+  try {
+    const store = openStore(options.dataDir);
+    cleanups.push(() => store.close());
+    if (store.isEmpty()) seedDemo(store, options.demoPassword ?? 'demo1234');
+
+    const rtdb = await startRealtimeServer(options.rtdbPort ?? 5510, HOST);
+    cleanups.push(() => rtdb.close());
+    const realtime = new RealtimeWriter(rtdb.url, (error) => log(`Realtime write failed: ${String(error)}`));
+    cleanups.push(() => realtime.close());
+
+    let app: FastifyInstance | null = null;
+    let cards: FastifyInstance | null = null;
+    const ctx: ServiceContext = {
+      store, realtime, log,
+      get appUrl() { return app ? listeningUrl(app) : ''; },
+      get cardsUrl() { return cards ? listeningUrl(cards) : ''; },
+    };
+
+    cards = createCardService(ctx);
+    cleanups.push(() => cards?.close());
+    await cards.listen({ port: options.cardsPort ?? 8081, host: HOST });
+
+    const appServer = await createAppServer(ctx, {
+      clientDir: options.clientDir ?? resolve('dist'), offline: options.offline ?? false, realtimeUrl: rtdb.url,
+    });
+    cleanups.push(() => appServer.close());
+    await appServer.listen({ port: options.port ?? 8080, host: HOST });
+    app = appServer;
+
+    return {
+      appUrl: ctx.appUrl,
+      apiUrl: `${ctx.appUrl}api/`,
+      cardsUrl: ctx.cardsUrl,
+      rtdbUrl: rtdb.url,
+      store,
+      realtime,
+      dashboardLink() {
+        const subscriber = store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user;
+        const agent = store.findLogin(DEMO_TEAM_EMAIL)?.user;
+        if (!subscriber || !agent) throw new Error('The demo accounts are missing from the data folder.');
+        return dashboardLink(store, ctx.appUrl, store.ensureOpenRequest(subscriber.tenantId, subscriber.id), agent.id);
+      },
+      async endRequest(requestId, ending = 'closed') {
+        return (await endRequest({ store, realtime }, requestId, ending)) !== null;
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function accountLine(store: Store, label: string, email: string, password: string): Promise<string> {
+  const found = store.findLogin(email);
+  const note = found && (await verifyPassword(password, found.passwordHash)) ? '' : ' (changed since the data folder was created)';
+  return `${label}: ${email} / ${password}${note}`;
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const settings = readSettings(process.env);
+  const standIns = await startStandIns({ ...settings, dataDir: resolve(settings.dataDir) });
+  const lines = [
+    `Open: ${standIns.appUrl}`,
+    await accountLine(standIns.store, 'Subscriber', DEMO_SUBSCRIBER_EMAIL, settings.demoPassword),
+    await accountLine(standIns.store, 'Team member', DEMO_TEAM_EMAIL, settings.demoPassword),
+    `Dashboard link: ${standIns.dashboardLink()}`,
+  ];
+  console.log(lines.join('\n'));
+  console.log(`(Also: ${DEMO_MENU_EMAIL} with a custom attach menu. Card service ${standIns.cardsUrl}, realtime database ${standIns.rtdbUrl}, data in ${resolve(settings.dataDir)}. Ctrl-C stops.)`);
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    standIns.close().then(() => process.exit(0), (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runFromCommandLine().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
