@@ -1,0 +1,461 @@
+// The service API client: the device id, the request envelope, the transport and one
+// operation per service endpoint.
+import { config } from '../config';
+import type { MessageType } from '../config';
+import type { Session } from './records';
+import * as db from './db';
+import * as offline from './offline';
+import * as utils from './utils';
+import * as geo from './geo';
+import { I18n } from './lang';
+import * as shell from '../native/shell';
+import * as network from '../native/network';
+import * as uploader from '../native/uploader';
+import * as http from '../platform/http';
+import * as base64 from '../platform/base64';
+import * as fingerprint from '../platform/fingerprint';
+import * as ui from '../platform/ui';
+
+/** An accepted answer; callers check the fields they read. */
+export type ApiAnswer = { success: true; [field: string]: unknown };
+/** A refused answer, whole. */
+export type ApiRefusal = Record<string, unknown>;
+export type Success = (answer: ApiAnswer) => void;
+/** The refused answer, "" for an empty body, or nothing after a transport failure. */
+export type Failure = (refusal?: ApiRefusal | '') => void;
+
+/** A form value: texts go unchanged, flags as "true"/"false"; no value means not sent. */
+export type FieldValue = string | number | boolean | null | undefined;
+/** Form fields, sent in insertion order. */
+export type Fields = Record<string, FieldValue>;
+/** Ids of catalogue records, as the service gives them. */
+export type Id = string | number;
+export type Presence = 'Idle' | 'Online';
+
+const FP_KEY = 'fp';
+const PRESENCE_PATH = 'user/presence';
+/** Operations that always go to the team application. */
+const TEAM_PATHS = new Set(['apps', 'requests']);
+
+let deviceId: string | undefined;
+
+// ---------------------------------------------------------------------------------------
+// Device id and connection.
+
+/** Sets up the device id: stored once per installation in the shell, a fingerprint elsewhere. */
+export function initialize(): void {
+  if (shell.isNative()) {
+    db.getKeyValue(FP_KEY, (stored) => {
+      if (typeof stored === 'string' && stored !== '') {
+        deviceId = stored;
+        return;
+      }
+      deviceId = utils.guid();
+      db.saveKeyValue(FP_KEY, deviceId);
+    });
+    return;
+  }
+  fingerprint.fingerprint().then(
+    (id) => (deviceId = id),
+    (error: unknown) => utils.log('Fingerprint Error: ' + String(error)),
+  );
+}
+
+/** The device id; undefined until `initialize` has it. */
+export function getFingerprint(): string | undefined {
+  return deviceId;
+}
+
+export function isConnected(): boolean {
+  return shell.isNative() ? network.checkConnection() !== 'NoNetwork' : http.isOnline();
+}
+
+// ---------------------------------------------------------------------------------------
+// Envelope and form bodies.
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAnswer(value: unknown): value is ApiAnswer {
+  return isRecord(value) && value.success === true;
+}
+
+/** The fields that have a value, as form texts, in order. */
+function encodeFields(fields: Fields): [string, string][] {
+  const entries: [string, string][] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) entries.push([name, String(value)]);
+  }
+  return entries;
+}
+
+function toFormData(entries: ReadonlyArray<readonly [string, string | Blob]>): FormData {
+  const form = new FormData();
+  for (const [name, value] of entries) form.append(name, value);
+  return form;
+}
+
+function appIdFor(path: string): string | undefined {
+  const { appId, teamAppId } = config.api;
+  return (TEAM_PATHS.has(path) ? teamAppId : appId || teamAppId) || undefined;
+}
+
+/** Base64 of the JSON of the device description and the last position (left out when unknown). */
+function meta(path: string): string | undefined {
+  if (path === PRESENCE_PATH || config.isDashboard) return undefined;
+  return base64.encode(JSON.stringify({ device: ui.device(), pin: geo.position() }));
+}
+
+function envelope(path: string): Fields {
+  return { appId: appIdFor(path), fp: deviceId, meta: meta(path) };
+}
+
+/**
+ * The operation's fields with the envelope: a record takes the envelope's values over
+ * its own and gains the others at its end; form data gets them appended.
+ */
+function requestBody(path: string, fields: Fields | FormData, multipart: boolean): http.FormFields | FormData {
+  const added = encodeFields(envelope(path));
+  if (fields instanceof FormData) return toFormData([...fields, ...added]);
+  const merged: Fields = { ...fields };
+  for (const [name, value] of added) merged[name] = value;
+  const entries = encodeFields(merged);
+  return multipart ? toFormData(entries) : entries;
+}
+
+// ---------------------------------------------------------------------------------------
+// Transport.
+
+/** The parsed body: a record, "" for an empty body, undefined for anything else. */
+function readAnswer(body: string | undefined): ApiRefusal | '' | undefined {
+  if (body === undefined) return undefined;
+  if (body.trim() === '') return '';
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function settle(path: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
+  if (!http.isSuccessStatus(response.status)) {
+    failure?.();
+    return;
+  }
+  const answer = readAnswer(response.body);
+  if (!isAnswer(answer)) {
+    failure?.(answer);
+    return;
+  }
+  if (!success) return;
+  offline.save(path, answer);
+  success(answer);
+}
+
+/** Offline: the stored answer of the path, else a failure without argument. */
+function answerOffline(path: string, success?: Success, failure?: Failure): void {
+  offline.load(path, (stored: unknown) => {
+    if (isAnswer(stored)) success?.(stored);
+    else failure?.();
+  });
+}
+
+/** Sends one request: `fields` as a URL-encoded form, or multipart with the flag (form data always is). */
+export function __post(path: string, fields: Fields, multipart?: false, success?: Success, failure?: Failure): void;
+export function __post(path: string, fields: Fields | FormData, multipart: true, success?: Success, failure?: Failure): void;
+export function __post(
+  path: string,
+  fields: Fields | FormData,
+  multipart = false,
+  success?: Success,
+  failure?: Failure,
+): void {
+  if (!isConnected()) {
+    answerOffline(path, success, failure);
+    return;
+  }
+  http.post(config.api.baseUrl + path, requestBody(path, fields, multipart)).then(
+    (response) => settle(path, response, success, failure),
+    () => failure?.(),
+  );
+}
+
+function send(path: string, fields: Fields, success?: Success, failure?: Failure): void {
+  __post(path, fields, false, success, failure);
+}
+
+/**
+ * Sends a file on the phone through the shell's uploader, with `appId`, `fp` and the
+ * fields (no `meta`, no connection test, nothing cached). Any outcome other than an
+ * accepted answer reports the fixed photo-upload error.
+ */
+export function uploadFile(
+  path: string,
+  fileKey: string,
+  fileUri: string,
+  fields: Fields,
+  success?: Success,
+  failure?: Failure,
+): void {
+  const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
+  const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp: deviceId, ...fields }));
+  uploader.upload(
+    fileUri,
+    config.api.baseUrl + path,
+    { fileKey, fileName: 'filename.jpg', mimeType: 'image/jpeg', params },
+    (result) => {
+      const answer = readAnswer(result.response);
+      if (isAnswer(answer)) success?.(answer);
+      else failed();
+    },
+    failed,
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Operations.
+
+function ids(session: Session): Fields {
+  return { sessionId: session.id, userId: session.user.id };
+}
+
+function agentMode(): boolean {
+  return config.isDashboard === true || config.isTeam === true;
+}
+
+function source(): string {
+  return agentMode() ? 'dashboard' : 'mobile';
+}
+
+/** Offline, succeeds at once without a request. */
+export function validateSession(sessionId: string, userId: string, success?: Success, failure?: Failure): void {
+  if (!isConnected()) {
+    success?.({ success: true });
+    return;
+  }
+  send('session/validate', { sessionId, userId }, success, failure);
+}
+
+export function login(email: string, password: string, success?: Success, failure?: Failure): void {
+  send('signin', { email, password }, success, failure);
+}
+
+export function autoLogin(token: string, appId: string, userId: string, success?: Success, failure?: Failure): void {
+  send('autoSignin', { token, appId, userId }, success, failure);
+}
+
+export function logoff(sessionId: string, userId: string, success?: Success, failure?: Failure): void {
+  send('session/signout', { sessionId, userId }, success, failure);
+}
+
+export function register(
+  first: string,
+  last: string,
+  email: string,
+  cell: string,
+  password: string,
+  success?: Success,
+  failure?: Failure,
+): void {
+  send('signup', { first, last, email, cell, password }, success, failure);
+}
+
+export function forgotPassword(email: string, success?: Success, failure?: Failure): void {
+  send('forgot', { email }, success, failure);
+}
+
+export function changePassword(
+  session: Session,
+  current: string,
+  password: string,
+  success?: Success,
+  failure?: Failure,
+): void {
+  send('user/password', { ...ids(session), current, password }, success, failure);
+}
+
+export function contactUs(session: Session, message: string, success?: Success, failure?: Failure): void {
+  send('contact', { ...ids(session), message }, success, failure);
+}
+
+/**
+ * Updates the profile: with photo data as multipart through the transport, else with a
+ * photo file address through the shell's uploader, else as a plain form.
+ */
+export function updateProfile(
+  session: Session,
+  first: string | undefined,
+  last: string | undefined,
+  email: string | undefined,
+  cell: string | undefined,
+  twitter: string | undefined,
+  website: string | undefined,
+  bio: string | undefined,
+  photoData?: Blob,
+  photoFile?: string,
+  success?: Success,
+  failure?: Failure,
+): void {
+  const fields: Fields = { ...ids(session), first, last, email, cell, twitter, website, bio };
+  if (photoData) {
+    const form = toFormData([...encodeFields(fields), ['photo_upload', photoData], ['selectedAvatar', 'photo']]);
+    __post('user', form, true, success, failure);
+  } else if (photoFile) {
+    uploadFile('user', 'photo_upload', photoFile, { ...fields, selectedAvatar: 'photo' }, success, failure);
+  } else {
+    send('user', fields, success, failure);
+  }
+}
+
+export function updateSettings(
+  session: Session,
+  vibration: boolean,
+  sound: boolean,
+  success?: Success,
+  failure?: Failure,
+): void {
+  send('user/settings', { ...ids(session), vibration, sound }, success, failure);
+}
+
+export function setPresence(userId: string, presence: Presence, success?: Success, failure?: Failure): void {
+  send(PRESENCE_PATH, { userId, presence }, success, failure);
+}
+
+export function userDetails(session: Session, success?: Success, failure?: Failure): void {
+  send('user/details', ids(session), success, failure);
+}
+
+export function dataVersions(session: Session, success?: Success, failure?: Failure): void {
+  send('dataVersions', ids(session), success, failure);
+}
+
+export function getFAQ(session: Session, type: 'app' | 'system', success?: Success, failure?: Failure): void {
+  send('faq', { ...ids(session), type }, success, failure);
+}
+
+export function getTermsAndConditions(session: Session, success?: Success, failure?: Failure): void {
+  send('tcs', ids(session), success, failure);
+}
+
+export function getCards(session: Session, success?: Success, failure?: Failure): void {
+  send('cards', { ...ids(session), source: source() }, success, failure);
+}
+
+export function getCard(session: Session, id: Id, success?: Success, failure?: Failure): void {
+  send('card', { ...ids(session), id }, success, failure);
+}
+
+/** The card `name` of `owner`, at "card/<owner>/<name>". */
+export function getCardByName(session: Session, owner: string, name: string, success?: Success, failure?: Failure): void {
+  send(`card/${encodeURIComponent(owner)}/${encodeURIComponent(name)}`, ids(session), success, failure);
+}
+
+export function lockCard(
+  session: Session,
+  id: Id,
+  secureValues: Record<string, unknown>,
+  success?: Success,
+  failure?: Failure,
+): void {
+  send('card/lock', { ...ids(session), id, params: JSON.stringify(secureValues) }, success, failure);
+}
+
+export function getSurveys(session: Session, success?: Success, failure?: Failure): void {
+  send('surveys', { ...ids(session), source: source() }, success, failure);
+}
+
+export function getPages(session: Session, success?: Success, failure?: Failure): void {
+  send('pages', ids(session), success, failure);
+}
+
+export function getPage(session: Session, id: Id, success?: Success, failure?: Failure): void {
+  send('page', { ...ids(session), id }, success, failure);
+}
+
+export function getPlaces(session: Session, success?: Success, failure?: Failure): void {
+  send('places', ids(session), success, failure);
+}
+
+export function getProducts(session: Session, success?: Success, failure?: Failure): void {
+  send('products', ids(session), success, failure);
+}
+
+export function validateRequest(session: Session, requestId: string, success?: Success, failure?: Failure): void {
+  send('request/validate', { requestId, ...ids(session) }, success, failure);
+}
+
+/** Lone surrogates cannot be percent-encoded; they become U+FFFD. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/**
+ * Posts a message. `message` is the trimmed text, percent-encoded here (the form encodes
+ * it again). Extra fields are laid over the base fields; in the agent modes `requestId`
+ * is the active request, set last.
+ */
+export function postMessage(
+  session: Session,
+  messageId: string,
+  text: string | undefined,
+  messageType: MessageType,
+  extra?: Fields,
+  success?: Success,
+  failure?: Failure,
+): void {
+  const message = encodeURIComponent(wellFormed((text ?? '').trim()));
+  const fields: Fields = { ...ids(session), messageId, message, messageType, ...extra };
+  if (agentMode()) {
+    delete fields.requestId;
+    fields.requestId = config.activeRequestId;
+  }
+  send('request/post', fields, success, failure);
+}
+
+export function uploadPhoto(session: Session, requestId: string, photo: Blob, success?: Success, failure?: Failure): void {
+  const form = toFormData([...encodeFields({ ...ids(session), requestId }), ['photos_upload', photo]]);
+  __post('request/photo', form, true, success, failure);
+}
+
+export function closeRequest(session: Session, requestId: string, success?: Success, failure?: Failure): void {
+  send('request/close', { requestId, ...ids(session) }, success, failure);
+}
+
+export function getRequestPhotos(session: Session, requestId: string, success?: Success, failure?: Failure): void {
+  send('request/photos', { ...ids(session), requestId }, success, failure);
+}
+
+export function getApps(session: Session, success?: Success, failure?: Failure): void {
+  send('apps', ids(session), success, failure);
+}
+
+export function getRequests(session: Session, success?: Success, failure?: Failure): void {
+  send('requests', ids(session), success, failure);
+}
+
+export function scanQRCode(session: Session, code: string, success?: Success, failure?: Failure): void {
+  send('scan', { ...ids(session), code }, success, failure);
+}
+
+export function startSurvey(session: Session, surveyId: Id, success?: Success, failure?: Failure): void {
+  send('survey/start', { ...ids(session), surveyId, requestId: config.activeRequestId }, success, failure);
+}
+
+/** Saves a survey card's state (sent as JSON text) for the active request. */
+export function saveSurveyCardResponse(
+  session: Session,
+  surveyId: Id,
+  questionId: Id,
+  state: unknown,
+  success?: Success,
+  failure?: Failure,
+): void {
+  send(
+    'survey/card',
+    { ...ids(session), requestId: config.activeRequestId, surveyId, questionId, state: JSON.stringify(state) },
+    success,
+    failure,
+  );
+}
