@@ -1,0 +1,251 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The screen framework and the layout files are replaced: these tests look at what the
+// toolbox asks of them.
+const ui = vi.hoisted(() => {
+  const views = new Map<string, object>();
+  return {
+    views,
+    calls: [] as string[],
+    alert: vi.fn(),
+    dialog: vi.fn(),
+    showPreloader: vi.fn(),
+    hidePreloader: vi.fn(),
+    openPopup: vi.fn(),
+    getView: vi.fn((name: string) => views.get(name)),
+    createView: vi.fn((name: string) => {
+      const view = {};
+      views.set(name, view);
+      return view;
+    }),
+  };
+});
+vi.mock('../platform/ui', () => ui);
+
+const layouts = vi.hoisted(() => ({ loadPopup: vi.fn<(name: string) => Promise<string>>() }));
+vi.mock('../layouts', () => layouts);
+
+import * as utils from './utils';
+import type { EventBinding } from './utils';
+
+const SIM_LAYOUT =
+  '<div class="popup popup-sim"><div class="view view-sim"><div class="page">' +
+  '<div class="title" data-i18n="pages.sim"></div><a data-i18n="global.done"></a>' +
+  '<input data-i18n-placeholder="global.search"></div></div></div>';
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  ui.views.clear();
+  ui.hidePreloader.mockImplementation(() => ui.calls.push('hidePreloader'));
+  ui.alert.mockImplementation(() => ui.calls.push('alert'));
+  ui.calls.length = 0;
+  document.body.innerHTML = '<div id="app"><div class="popup popup-faq"></div></div>';
+});
+
+describe('alert', () => {
+  it.each([
+    ['no title', [], 'Error'],
+    ['an empty title', [''], 'Error'],
+    ['"Success"', ['Success'], 'Success'],
+  ])('with %s shows the title %s', (_case, args, title) => {
+    utils.alert('Saved.', ...(args as [string]));
+    expect(ui.alert).toHaveBeenCalledWith('Saved.', title, undefined);
+  });
+
+  it('takes a function as second argument for the callback, and hides the loading indicator first', () => {
+    const done = vi.fn();
+    utils.alert('Unable to login, please try again.', done);
+    expect(ui.calls).toEqual(['hidePreloader', 'alert']);
+    expect(ui.alert).toHaveBeenCalledWith('Unable to login, please try again.', 'Error', done);
+  });
+});
+
+describe('modal', () => {
+  it('shows a dialog with buttons, else a plain alert with the default title that leaves the indicator', () => {
+    const buttons = [{ text: 'Yes', onClick: vi.fn() }];
+    utils.modal('Sure?', 'Close', buttons);
+    expect(ui.dialog).toHaveBeenCalledWith({ text: 'Sure?', title: 'Close', buttons });
+    utils.modal('Hello');
+    expect(ui.alert).toHaveBeenCalledWith('Hello', undefined);
+    expect(ui.hidePreloader).not.toHaveBeenCalled();
+  });
+});
+
+describe('openPopup', () => {
+  it('opens a pop-up of the document at once', () => {
+    const done = vi.fn();
+    utils.openPopup('faq', done);
+    expect(ui.openPopup).toHaveBeenCalledWith(document.querySelector('.popup-faq'));
+    expect(done).toHaveBeenCalledOnce();
+    expect(layouts.loadPopup).not.toHaveBeenCalled();
+  });
+
+  it('loads a layout once, fills its texts, registers its view, and opens it', async () => {
+    layouts.loadPopup.mockResolvedValue(SIM_LAYOUT);
+    const first = vi.fn();
+    const second = vi.fn();
+    utils.openPopup('sim', first);
+    utils.openPopup('sim', second);
+    await vi.waitFor(() => expect(second).toHaveBeenCalledOnce());
+    expect(first).toHaveBeenCalledOnce();
+    expect(layouts.loadPopup).toHaveBeenCalledOnce();
+    const popup = document.querySelectorAll('.popup-sim');
+    expect(popup).toHaveLength(1);
+    expect(popup[0].parentElement?.id).toBe('app');
+    expect(popup[0].querySelector('.title')?.textContent).toBe('Change SIM');
+    expect(popup[0].querySelector('a')?.textContent).toBe('Done');
+    expect(popup[0].querySelector('input')?.getAttribute('placeholder')).toBe('Search');
+    expect(ui.createView).toHaveBeenCalledOnce();
+    expect(ui.createView).toHaveBeenCalledWith('sim', popup[0].querySelector('.view-sim'), { keepPages: true });
+    expect(ui.openPopup).toHaveBeenCalledTimes(2);
+
+    const third = vi.fn();
+    utils.openPopup('sim', third);
+    expect(third).toHaveBeenCalledOnce();
+    expect(layouts.loadPopup).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['fails to load', () => layouts.loadPopup.mockRejectedValue(new Error('missing'))],
+    ['is empty', () => layouts.loadPopup.mockResolvedValue('')],
+  ])('opens nothing when the layout %s', async (_case, arrange) => {
+    arrange();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const done = vi.fn();
+    utils.openPopup('nothing', done);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).not.toHaveBeenCalled();
+    expect(ui.openPopup).not.toHaveBeenCalled();
+    expect(document.querySelector('.popup-nothing')).toBeNull();
+  });
+});
+
+describe('bindEvents', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="page"><button class="send">Send</button><ul class="list"><li class="item"><b>one</b></li></ul></div>';
+  });
+
+  function click(selector: string): void {
+    document.querySelector<HTMLElement>(selector)?.click();
+  }
+
+  it('runs a handler once per event after binding the same table twice, direct and delegated', () => {
+    const send = vi.fn();
+    const pick = vi.fn();
+    const table: EventBinding[] = [
+      { element: '.send', event: 'click', handler: send },
+      { element: '#page', event: 'click', selector: '.item', handler: pick },
+    ];
+    utils.bindEvents(table);
+    utils.bindEvents(table);
+    click('.send');
+    click('.item b');
+    expect(send).toHaveBeenCalledOnce();
+    expect(send.mock.calls[0][1]).toBe(document.querySelector('.send'));
+    expect(pick).toHaveBeenCalledOnce();
+    expect(pick.mock.calls[0][1]).toBe(document.querySelector('.item'));
+  });
+
+  it('reaches descendants added later through a delegated binding, and binds each named event', () => {
+    const pick = vi.fn();
+    utils.bindEvents([{ element: '#page', event: 'mousedown  touchstart', selector: '.item', handler: pick }]);
+    document.querySelector('.list')?.insertAdjacentHTML('beforeend', '<li class="item" id="late">two</li>');
+    const late = document.getElementById('late');
+    late?.dispatchEvent(new Event('mousedown', { bubbles: true }));
+    late?.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(pick).toHaveBeenCalledTimes(2);
+    expect(pick.mock.calls[0][1]).toBe(late);
+  });
+
+  it('binds nothing for a missing table or an element that matches nothing', () => {
+    expect(() => utils.bindEvents()).not.toThrow();
+    expect(() => utils.bindEvents([{ element: '.nowhere', event: 'click', handler: vi.fn() }])).not.toThrow();
+  });
+
+  it('binds a different handler beside the first', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    utils.bindEvents([{ element: '.send', event: 'click', handler: first }]);
+    utils.bindEvents([{ element: '.send', event: 'click', handler: second }]);
+    click('.send');
+    expect(first).toHaveBeenCalledOnce();
+    expect(second).toHaveBeenCalledOnce();
+  });
+});
+
+describe('isValidEmail', () => {
+  const local64 = 'a'.repeat(64);
+  const domain254 = 'd'.repeat(250) + '.com';
+  it.each([
+    ['a@b.c', true],
+    ['@b.c', false],
+    ['a@b', false],
+    ['a@.c', false],
+    ['a@b.', false],
+    ['a@[host]', true],
+    ['a@[host', false],
+    ['a.b@c', false],
+    ['', false],
+    ['a@', false],
+    ['a@b@c.d', true],
+    [`${local64}@b.c`, true],
+    [`a${local64}@b.c`, false],
+    [`a@${domain254}`, true],
+    [`a@d${domain254}`, false],
+  ])('%s is %s', (text, valid) => {
+    expect(utils.isValidEmail(text)).toBe(valid);
+  });
+});
+
+describe('identifiers', () => {
+  it('makes element ids that differ within one millisecond and fit an id selector', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const ids = Array.from({ length: 500 }, () => utils.elementId());
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) {
+      expect(id).toMatch(/^[a-z][a-z0-9_-]*$/);
+      document.body.innerHTML = `<p id="${id}"></p>`;
+      expect(document.querySelector(`#${id}`)).not.toBeNull();
+    }
+  });
+
+  it('makes version 4 guids', () => {
+    const a = utils.guid();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(utils.guid()).not.toBe(a);
+  });
+});
+
+describe('getParameterByName', () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('reads percent-decoded parameters of the start address, empty when missing', () => {
+    expect(utils.getParameterByName('dashboard')).toBe('');
+    history.replaceState(null, '', '/?token=a%2Bb%20c&dashboard=true&appId=');
+    expect(utils.getParameterByName('token')).toBe('a+b c');
+    expect(utils.getParameterByName('dashboard')).toBe('true');
+    expect(utils.getParameterByName('appId')).toBe('');
+    expect(utils.getParameterByName('userId')).toBe('');
+  });
+});
+
+describe('dataURLToBlob', () => {
+  it('gives a file with the bytes and type of the image', async () => {
+    const file = await new Promise<Blob | undefined>((resolve, reject) =>
+      utils.dataURLToBlob('data:image/png;base64,AAEC/w==', (error, blob) => (error ? reject(error) : resolve(blob))),
+    );
+    expect(file?.type).toBe('image/png');
+    expect([...new Uint8Array(await (file as Blob).arrayBuffer())]).toEqual([0, 1, 2, 255]);
+  });
+
+  it.each(['data:image/png;base64,@@@', 'data:image/png,plain', 'not a data address'])(
+    'calls back with an error text for %s',
+    (address) => {
+      const done = vi.fn();
+      utils.dataURLToBlob(address, done);
+      expect(done).toHaveBeenCalledWith(expect.any(String));
+    },
+  );
+});

@@ -1,0 +1,382 @@
+// The screen framework (Framework7), behind one small surface.
+//
+// Exports:
+//   createApp(options)                      the application object with the app's settings
+//   createView(name, selector, options?)    a navigation stack, registered as `<name>View`
+//   getView(name)                           a registered stack: loadPage, back, showNavbar, hideNavbar
+//   template(id, values)                    one of the start page's templates, rendered
+//   device()                                the framework's description of the device
+//   alert, confirm, prompt, dialog          dialogs (texts are plain text)
+//   actions(groups), cancelGroup()          action sheets and their red Cancel group
+//   showPreloader(), hidePreloader()        the loading indicator (one on/off state)
+//   openPopup(popup), closePopup(popup?)    pop-ups
+//   onPopupOpen(handler), onPageBeforeIn(handler)
+//   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
+//   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
+//   closeModals()                           closes the open dialog, action sheet and pop-up
+//   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element
+import Framework7, { getDevice } from 'framework7/lite';
+import Actions from 'framework7/components/actions';
+import Dialog from 'framework7/components/dialog';
+import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Searchbar from 'framework7/components/searchbar';
+import type { Router } from 'framework7/types';
+import * as templates from './templates';
+import { loadPage } from '../layouts';
+import { config } from '../config';
+
+Framework7.use([Actions, Dialog, Panel, Popup, Preloader, Searchbar]);
+
+type App = InstanceType<typeof Framework7>;
+type F7View = ReturnType<App['views']['create']>;
+
+export type TemplateId = 'photoBrowserNavbarTemplate' | 'faqCategoryTemplate' | 'pageTemplate' | 'pagePopupTemplate';
+const TEMPLATE_IDS: readonly TemplateId[] = [
+  'photoBrowserNavbarTemplate',
+  'faqCategoryTemplate',
+  'pageTemplate',
+  'pagePopupTemplate',
+];
+
+export interface AppOptions {
+  /** Selector of the app's root element. */
+  root: string;
+  /** Default dialog title and the OK and Cancel button texts. */
+  dialogTitle: string;
+  buttonOk: string;
+  buttonCancel: string;
+  /** Applied to every page layout before the page is built. */
+  preprocess: (layout: string) => string;
+}
+
+export interface ViewOptions {
+  /** Name of the page the stack starts with, when its element holds none. */
+  page?: string;
+  /** Keep pages in the document when the user goes back from them. */
+  keepPages?: boolean;
+}
+
+export interface PageOptions {
+  animate?: boolean;
+  query?: Record<string, string>;
+}
+
+export interface View {
+  loadPage(name: string, options?: PageOptions): void;
+  back(): void;
+  showNavbar(): void;
+  hideNavbar(): void;
+}
+
+export interface DialogButton {
+  text: string;
+  onClick?: () => void;
+  /** Bold text. */
+  bold?: boolean;
+}
+
+export interface ActionButton {
+  text: string;
+  onClick?: () => void;
+  color?: string;
+  bold?: boolean;
+  /** A title line, not a button. */
+  label?: boolean;
+}
+
+const PAGE_ROUTE = 'page';
+const PHOTO_BROWSER_POPUP = 'photo-browser-popup';
+const PANEL_SWIPE_AREA = 20;
+const PANEL_SWIPE_THRESHOLD = 10;
+const TAP_TOLERANCE = 20;
+
+let app: App | undefined;
+const views = new Map<string, View>();
+const compiled = new Map<TemplateId, (values: object) => string>();
+const popupOpenHandlers: ((popup: HTMLElement) => void)[] = [];
+const pageHandlers: ((name: string, query: Record<string, string>, page: HTMLElement) => void)[] = [];
+
+function current(): App {
+  if (!app) throw new Error('The screen framework is not created yet');
+  return app;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The framework inserts dialog and sheet texts as HTML; ours are plain text. */
+function plain(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+function pageRoute(preprocess: (layout: string) => string): Router.RouteParameters {
+  return {
+    name: PAGE_ROUTE,
+    path: '/page/:name/',
+    async({ to, resolve, reject }) {
+      const name = to.params.name ?? '';
+      loadPage(name).then(
+        (layout) => resolve({ content: preprocess(layout) }),
+        () => reject(),
+      );
+    },
+  };
+}
+
+function definedQuery(query: Router.Route['query'] | undefined): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) values[key] = value;
+  return values;
+}
+
+function compileTemplates(): void {
+  for (const id of TEMPLATE_IDS) {
+    const element = document.getElementById(id);
+    if (element) compiled.set(id, templates.compile(element.innerHTML));
+  }
+}
+
+/**
+ * Creates the application object: browser history untouched, no swipe back, taps outside
+ * a pop-up or sheet do not close it, a touch may move 20 px and still be a tap, the left
+ * panel opens by a swipe from its 20 px edge after 10 px, and pages slide unless
+ * `site.animatePages` is false. Back icons of sliding navigation bars animate with the
+ * page (the framework's own behaviour). Page layouts pass through `preprocess`.
+ */
+export function createApp(options: AppOptions): void {
+  app = new Framework7({
+    el: options.root,
+    // Start-up creates the app once the shell is ready; waiting again would wait forever.
+    initOnDeviceReady: false,
+    routes: [pageRoute(options.preprocess)],
+    touch: { touchClicksDistanceThreshold: TAP_TOLERANCE },
+    dialog: { title: options.dialogTitle, buttonOk: options.buttonOk, buttonCancel: options.buttonCancel },
+    popup: { closeByBackdropClick: false },
+    actions: { closeByBackdropClick: false },
+    view: {
+      browserHistory: false,
+      iosSwipeBack: false,
+      mdSwipeBack: false,
+      animate: config.site.animatePages !== false,
+    },
+  });
+  app.on('pageBeforeIn', (page: Router.Page) => {
+    for (const handler of pageHandlers) handler(page.name, definedQuery(page.route?.query), page.el);
+  });
+  app.on('popupOpen', (popup: { el: HTMLElement }) => {
+    if (popup.el.classList.contains(PHOTO_BROWSER_POPUP)) return;
+    for (const handler of popupOpenHandlers) handler(popup.el);
+  });
+  if (document.querySelector('.panel-left')) {
+    app.panel.create({
+      el: '.panel-left',
+      swipe: true,
+      swipeActiveArea: PANEL_SWIPE_AREA,
+      swipeThreshold: PANEL_SWIPE_THRESHOLD,
+    });
+  }
+  compileTemplates();
+}
+
+function wrapView(view: F7View): View {
+  const navbars = () => view.el.querySelectorAll<HTMLElement>('.navbar');
+  return {
+    loadPage(name, page = {}) {
+      view.router.navigate(
+        { name: PAGE_ROUTE, params: { name }, query: page.query },
+        page.animate === undefined ? {} : { animate: page.animate },
+      );
+    },
+    back() {
+      view.router.back();
+    },
+    showNavbar() {
+      navbars().forEach((navbar) => current().navbar.show(navbar));
+    },
+    hideNavbar() {
+      navbars().forEach((navbar) => current().navbar.hide(navbar));
+    },
+  };
+}
+
+/**
+ * Creates the stack on the element and registers it under `name` (found as `<name>View`).
+ * Each page carries its own navigation bar, which changes with the page.
+ */
+export function createView(name: string, selector: string | HTMLElement, options: ViewOptions = {}): View {
+  const view = current().views.create(selector, {
+    name: `${name}View`,
+    main: name === 'main',
+    ...(options.page ? { url: `/page/${encodeURIComponent(options.page)}/` } : {}),
+    ...(options.keepPages ? { removeElements: false } : {}),
+  });
+  const wrapped = wrapView(view);
+  views.set(name, wrapped);
+  return wrapped;
+}
+
+/** The stack registered under `name` (`main`, `settings`, ...). */
+export function getView(name: string): View | undefined {
+  return views.get(name);
+}
+
+/** One of the start page's templates rendered with one-part values; empty when it is missing. */
+export function template(id: TemplateId, values: object): string {
+  return compiled.get(id)?.(values) ?? '';
+}
+
+/** The framework's description of the device. */
+export function device(): object {
+  return getDevice();
+}
+
+/** An alert with one OK button; without a title the default title. */
+export function alert(text: string, title?: string, done?: () => void): void {
+  const dialogs = current().dialog;
+  const ok = () => done?.();
+  if (title === undefined) dialogs.alert(plain(text), ok);
+  else dialogs.alert(plain(text), plain(title), ok);
+}
+
+/** A question with OK and Cancel. */
+export function confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
+  const dialogs = current().dialog;
+  if (title === undefined) dialogs.confirm(plain(text), onOk, onCancel);
+  else dialogs.confirm(plain(text), plain(title), onOk, onCancel);
+}
+
+/** A text field with OK and Cancel; each gets the typed value. */
+export function prompt(
+  text: string,
+  title: string | undefined,
+  onOk: (value: string) => void,
+  onCancel?: (value: string) => void,
+): void {
+  const dialogs = current().dialog;
+  if (title === undefined) dialogs.prompt(plain(text), onOk, onCancel);
+  else dialogs.prompt(plain(text), plain(title), onOk, onCancel);
+}
+
+/** A dialog with its own buttons; every button closes it. */
+export function dialog(params: { text: string; title?: string; buttons: readonly DialogButton[] }): void {
+  current()
+    .dialog.create({
+      title: params.title === undefined ? current().params.dialog?.title : plain(params.title),
+      text: plain(params.text),
+      buttons: params.buttons.map((button) => ({
+        text: plain(button.text),
+        strong: button.bold,
+        onClick: () => button.onClick?.(),
+      })),
+    })
+    .open();
+}
+
+/** The red "Cancel" group at the foot of an action sheet. */
+export function cancelGroup(): ActionButton[] {
+  return [{ text: 'Cancel', color: 'red' }];
+}
+
+/** Opens an action sheet of button groups; a tap on a button closes it. */
+export function actions(groups: readonly (readonly ActionButton[])[]): void {
+  const sheet = current().actions.create({
+    buttons: groups.map((group) =>
+      group.map((button) => ({
+        text: plain(button.text),
+        color: button.color,
+        strong: button.bold,
+        label: button.label,
+        onClick: () => button.onClick?.(),
+      })),
+    ),
+  });
+  // Destroyed after the framework has taken the closed sheet out of the document.
+  sheet.on('closed', () => setTimeout(() => sheet.destroy()));
+  sheet.open();
+}
+
+export function showPreloader(): void {
+  current().preloader.show();
+}
+
+export function hidePreloader(): void {
+  current().preloader.hide();
+}
+
+export function openPopup(popup: HTMLElement | string): void {
+  current().popup.open(popup);
+}
+
+/** Closes the pop-up, or the one open. */
+export function closePopup(popup?: HTMLElement | string): void {
+  current().popup.close(popup);
+}
+
+/** Runs the handler with the element of every pop-up that opens (not the photo browser's). */
+export function onPopupOpen(handler: (popup: HTMLElement) => void): void {
+  popupOpenHandlers.push(handler);
+}
+
+/** Runs the handler each time a page is about to be shown, also when going back to it. */
+export function onPageBeforeIn(handler: (name: string, query: Record<string, string>, page: HTMLElement) => void): void {
+  pageHandlers.push(handler);
+}
+
+function leftPanel() {
+  return current().panel.get('.panel-left');
+}
+
+export function openPanel(): void {
+  leftPanel()?.open(true);
+}
+
+export function closePanel(): void {
+  leftPanel()?.close(true);
+}
+
+export function enablePanelSwipe(): void {
+  leftPanel()?.enableSwipe();
+}
+
+export function disablePanelSwipe(): void {
+  leftPanel()?.disableSwipe();
+}
+
+function eachBar(selector: string, change: (bar: HTMLElement) => void): void {
+  document.querySelectorAll<HTMLElement>(selector).forEach(change);
+}
+
+export function showNavbars(): void {
+  eachBar('.navbar', (bar) => current().navbar.show(bar));
+}
+
+export function hideNavbars(): void {
+  eachBar('.navbar', (bar) => current().navbar.hide(bar));
+}
+
+export function showToolbars(): void {
+  eachBar('.toolbar', (bar) => current().toolbar.show(bar));
+}
+
+export function hideToolbars(): void {
+  eachBar('.toolbar', (bar) => current().toolbar.hide(bar));
+}
+
+/** Closes whatever dialog, action sheet and pop-up is open. */
+export function closeModals(): void {
+  const f7 = current();
+  if (document.querySelector('.dialog.modal-in')) f7.dialog.close();
+  if (document.querySelector('.actions-modal.modal-in')) f7.actions.close();
+  if (document.querySelector('.popup.modal-in')) f7.popup.close();
+}
+
+/**
+ * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
+ * `searchIn` text does not match.
+ */
+export function searchbar(el: HTMLElement | string, list: HTMLElement | string, searchIn: string): void {
+  const bars = current().searchbar;
+  if (bars.get(el)) return;
+  bars.create({ el, searchContainer: list, searchIn });
+}
