@@ -6,8 +6,8 @@ test.describe('start page', () => {
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
     const login = page.locator('#login-page');
     await expect(login).toBeVisible();
-    await expect(login.locator('input[name="email"]')).toHaveAttribute('placeholder', 'Your email address');
-    await expect(login.locator('input[name="password"]')).toHaveAttribute('placeholder', 'Your password');
+    await expect(login.locator('input[name="login.email"]')).toHaveAttribute('placeholder', 'Your email address');
+    await expect(login.locator('input[name="login.password"]')).toHaveAttribute('placeholder', 'Your password');
     await expect(login).toContainText('Forgot password?');
 
     // The pop-ups of the start page are translated although no preprocessor saw them.
