@@ -1,0 +1,59 @@
+// The conversation screen: one request with the support team, its history and live feed.
+import * as attach from '../core/attach';
+import * as auth from '../core/auth';
+import * as message from '../core/message';
+import * as surveys from '../core/surveys';
+import * as shell from '../native/shell';
+import * as chat from '../platform/chat';
+import * as realtime from '../platform/realtime';
+import type { EventBinding } from '../core/utils';
+import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
+import { logDbError } from './messages/fields';
+import { fitMessageBar, onKeyPress, post, postAction, pressSend, remove, sendFromBar } from './messages/posting';
+import { conversation } from './messages/state';
+import { updateTypingRecord } from './messages/typing';
+
+export { cleanUp, pause, resume };
+
+const PAGE = '#messages-page';
+
+/** Sets the page up for the signed-in user and opens the request. */
+export function initialize(): void {
+  if (!auth.getCurrentUser()) return;
+  const page = document.querySelector<HTMLElement>(PAGE);
+  conversation.skipFirstNotification = true;
+  const list = page?.querySelector<HTMLElement>('.messages');
+  const bar = page?.querySelector<HTMLElement>('.messagebar');
+  conversation.list?.destroy();
+  conversation.list = list ? chat.createList(list) : undefined;
+  conversation.bar = bar ? chat.createBar(bar) : undefined;
+  // Inside the shell photos come through the attach menu.
+  if (shell.isNative()) page?.querySelector('#messages-file')?.remove();
+  if (page) fitMessageBar(page);
+  message.setOperations({ post, remove, postAction });
+  surveys.setPostMessage(post);
+  // The database client loads while the request opens.
+  realtime.load().catch(logDbError);
+  openRequest((error) => {
+    if (error !== undefined) return;
+    message.initialize();
+    startValidationTimer();
+  });
+}
+
+/** A card raised its state: saved for the active survey question. */
+export function onCardState(event: Event): void {
+  const state = (event as Event & { _args?: unknown })._args;
+  const { activeSurveyId, activeQuestionId } = conversation;
+  if (state === undefined || !activeSurveyId || !activeQuestionId) return;
+  surveys.saveCardResponse(activeSurveyId, activeQuestionId, state);
+}
+
+export const events: EventBinding[] = [
+  { element: `${PAGE} .messagebar textarea`, event: 'keypress', handler: onKeyPress },
+  { element: `${PAGE} .messagebar textarea`, event: 'keyup', handler: updateTypingRecord },
+  { element: `${PAGE} .send-message`, event: 'touchstart mousedown', handler: pressSend },
+  { element: `${PAGE} .send-message`, event: 'click', handler: sendFromBar },
+  { element: `${PAGE} .attach`, event: 'click', handler: () => attach.actions() },
+  { element: PAGE, event: 'tsc:state', selector: '.tsc', handler: onCardState },
+];

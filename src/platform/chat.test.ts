@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import * as chat from './chat';
+
+function setUp() {
+  document.body.innerHTML =
+    '<div class="page-content"><div class="messages"></div></div>' +
+    '<div class="messagebar"><textarea></textarea></div>';
+  return document.querySelector<HTMLElement>('.messages')!;
+}
+
+const tick = () => Promise.resolve();
+
+describe('message list', () => {
+  let element: HTMLElement;
+  let list: chat.MessageList;
+  beforeEach(() => {
+    element = setUp();
+    list = chat.createList(element);
+  });
+
+  it('joins every append of one task into one insertion, in order', async () => {
+    const records: MutationRecord[] = [];
+    new MutationObserver((r) => records.push(...r)).observe(element, { childList: true });
+    list.append([{ html: 'a', type: 'sent' }, { html: 'b', type: 'received' }]);
+    list.append([{ html: 'c', type: 'received' }]);
+    await tick();
+    await tick();
+    expect(records).toHaveLength(1);
+    expect([...element.querySelectorAll('.message-text')].map((e) => e.textContent)).toEqual(['a', 'b', 'c']);
+    expect([...element.children].map((e) => e.className)).toEqual([
+      'message message-sent',
+      'message message-received',
+      'message message-received',
+    ]);
+  });
+
+  it('keeps the typing indicator last', async () => {
+    list.append([{ html: 'dots', type: 'received', className: 'typing-indicator' }]);
+    await tick();
+    list.append([{ html: 'later', type: 'received' }]);
+    await tick();
+    expect(element.lastElementChild?.classList.contains('typing-indicator')).toBe(true);
+  });
+
+  it('removes an entry from anything inside it, before or after insertion', async () => {
+    const [first, second] = list.append([
+      { html: '<span class="msg-wrapper" id="m1">x</span>', type: 'sent' },
+      { html: 'y', type: 'sent' },
+    ]);
+    list.remove(second!);
+    await tick();
+    expect(element.children).toHaveLength(1);
+    list.remove(first!.querySelector('#m1')!);
+    expect(element.children).toHaveLength(0);
+    list.remove(document.body);
+  });
+
+  it('shows labels and the avatar address as text, never as markup', async () => {
+    const avatar = 'https://x.test/a.png") ; x" onerror="alert(1)';
+    const [entry] = list.append([{ html: 'hi', type: 'received', avatar, day: '<b>Mon</b>', time: '14:05' }]);
+    await tick();
+    const avatarEl = entry!.querySelector<HTMLElement>('.message-avatar')!;
+    expect(avatarEl.getAttributeNames()).toEqual(['class', 'style']);
+    expect(entry!.querySelector('.message-day')?.textContent).toBe('<b>Mon</b>');
+    expect(entry!.querySelector('.message-footer')?.textContent).toBe('14:05');
+    expect(entry!.querySelector('b')).toBeNull();
+  });
+
+  it('adds nothing once destroyed', async () => {
+    list.append([{ html: 'a', type: 'sent' }]);
+    list.destroy();
+    expect(list.append([{ html: 'b', type: 'sent' }])).toEqual([]);
+    await tick();
+    expect(element.children).toHaveLength(0);
+  });
+});
+
+describe('message bar', () => {
+  it('gives the trimmed text, clears and reports focus', () => {
+    setUp();
+    const bar = chat.createBar(document.querySelector<HTMLElement>('.messagebar')!);
+    bar.setValue('  hello \n');
+    expect(bar.value()).toBe('hello');
+    expect(document.querySelector('.messagebar')!.classList.contains('messagebar-with-value')).toBe(true);
+    bar.focus();
+    expect(bar.hasFocus()).toBe(true);
+    bar.clear();
+    expect(bar.value()).toBe('');
+  });
+});

@@ -1,0 +1,159 @@
+// The conversation's message list and message bar, in the screen framework's markup
+// (`.messages` > `.message` > avatar, content, bubble, `.message-text`).
+//
+// The list is built here rather than with the framework's Messages class: that class keeps
+// a copy of every message's data, renders the avatar address into a style attribute
+// unescaped, and measures the page before each addition. Here an append of any number of
+// entries is one insertion into the document, and every entry appended during the same
+// task (a history, a burst of feed children) joins that one insertion.
+
+/** One entry of the list. `html` is the rendered content, already made safe by the caller. */
+export interface Entry {
+  html: string;
+  type: 'sent' | 'received';
+  avatar?: string;
+  /** Time label under the bubble. */
+  time?: string;
+  /** Day label above the entry. */
+  day?: string;
+  /** Extra class of the entry element. */
+  className?: string;
+}
+
+export interface MessageList {
+  /** Appends entries in order; returns their elements (in the document by the end of the task). */
+  append(entries: Entry[]): HTMLElement[];
+  /** Removes the entry that holds `element` (the entry itself or anything inside it). */
+  remove(element: Element): void;
+  /** Removes every entry. */
+  clear(): void;
+  /** Scrolls to the newest entry at once. */
+  scrollToEnd(): void;
+  /** Empties the list for good: later appends add nothing. */
+  destroy(): void;
+}
+
+/** How close to the newest entry counts as reading it. */
+const FOLLOW_SLACK_PX = 40;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+/** A CSS `url("...")` for an address, with quotes, backslashes and line ends escaped. */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+function entryHtml(entry: Entry): string {
+  const classes = `message message-${entry.type}` + (entry.className ? ` ${escapeHtml(entry.className)}` : '');
+  const avatar = entry.avatar
+    ? `<div class="message-avatar" style="background-image:${escapeHtml(cssUrl(entry.avatar))}"></div>`
+    : '';
+  const day = entry.day ? `<div class="message-header message-day">${escapeHtml(entry.day)}</div>` : '';
+  const time = entry.time ? `<div class="message-footer">${escapeHtml(entry.time)}</div>` : '';
+  return (
+    `<div class="${classes}">${avatar}<div class="message-content">${day}` +
+    `<div class="message-bubble"><div class="message-text">${entry.html}</div></div>${time}</div></div>`
+  );
+}
+
+/** The message list on the page's list element (class `messages`). */
+export function createList(element: HTMLElement): MessageList {
+  let pending: HTMLElement[] = [];
+  let scheduled = false;
+  let destroyed = false;
+
+  const scroller = (): Element => element.closest('.page-content') ?? element;
+
+  const flush = () => {
+    scheduled = false;
+    if (!pending.length) return;
+    // A list read at its newest entry follows the new ones; one read elsewhere stays put.
+    const view = scroller();
+    const following = view.scrollHeight - view.scrollTop - view.clientHeight <= FOLLOW_SLACK_PX;
+    const fragment = element.ownerDocument.createDocumentFragment();
+    fragment.append(...pending);
+    pending = [];
+    // Entries go before the typing indicator, which stays last.
+    element.insertBefore(fragment, element.querySelector(':scope > .typing-indicator'));
+    if (following) view.scrollTop = view.scrollHeight;
+  };
+
+  const entryOf = (node: Element): Element | null => {
+    const entry = node.closest('.message');
+    return entry && (entry.parentNode === element || pending.includes(entry as HTMLElement)) ? entry : null;
+  };
+
+  return {
+    append(entries) {
+      if (destroyed || !entries.length) return [];
+      const template = element.ownerDocument.createElement('template');
+      template.innerHTML = entries.map(entryHtml).join('');
+      const added = Array.from(template.content.children) as HTMLElement[];
+      pending.push(...added);
+      if (!scheduled) {
+        scheduled = true;
+        queueMicrotask(flush);
+      }
+      return added;
+    },
+    remove(node) {
+      const entry = entryOf(node);
+      if (!entry) return;
+      pending = pending.filter((p) => p !== entry);
+      entry.remove();
+    },
+    clear() {
+      pending = [];
+      element.replaceChildren();
+    },
+    scrollToEnd() {
+      flush();
+      const view = scroller();
+      view.scrollTop = view.scrollHeight;
+    },
+    destroy() {
+      destroyed = true;
+      this.clear();
+    },
+  };
+}
+
+export interface MessageBar {
+  /** The text area's content, trimmed. */
+  value(): string;
+  setValue(text: string): void;
+  clear(): void;
+  focus(): void;
+  /** True when the text area has the focus. */
+  hasFocus(): boolean;
+  textarea: HTMLTextAreaElement | null;
+}
+
+/** The message bar (class `messagebar`) and its text area. */
+export function createBar(element: HTMLElement): MessageBar {
+  const textarea = element.querySelector('textarea');
+  const changed = () => {
+    element.classList.toggle('messagebar-with-value', Boolean(textarea?.value.trim()));
+    textarea?.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  return {
+    textarea,
+    value: () => textarea?.value.trim() ?? '',
+    setValue(text) {
+      if (!textarea) return;
+      textarea.value = text;
+      changed();
+    },
+    clear() {
+      if (!textarea) return;
+      textarea.value = '';
+      changed();
+    },
+    focus: () => textarea?.focus(),
+    hasFocus: () => textarea !== null && element.ownerDocument.activeElement === textarea,
+  };
+}
