@@ -1,0 +1,9 @@
+// The password-reset screen: the session manager alerts and navigates by itself.
+import * as auth from '../core/auth';
+import { accountEvents, fieldValue } from './form';
+
+function submit(page: HTMLElement | null): void {
+  auth.forgotPassword(fieldValue(page, 'reset.email'));
+}
+
+export const events = accountEvents('reset-page', '.reset-submit', submit);

@@ -1,0 +1,24 @@
+// The sign-up screen.
+import * as auth from '../core/auth';
+import * as init from '../core/init';
+import * as utils from '../core/utils';
+import * as ui from '../platform/ui';
+import { I18n } from '../core/lang';
+import { accountEvents, blurFields, fieldValue } from './form';
+
+function submit(page: HTMLElement | null): void {
+  const [first, last, email, cell, password] = ['first', 'last', 'email', 'cell', 'password'].map((name) =>
+    fieldValue(page, `signUp.${name}`),
+  );
+  if (first && last && password && (email || cell)) {
+    auth.register(first, last, email, cell, password, (failed) => {
+      if (failed) utils.alert(I18n.signUp.error);
+      else init.start(() => ui.getView('main')?.loadPage('messages', { animate: false }));
+    });
+  } else {
+    utils.alert(I18n.signUp.invalid);
+  }
+  blurFields(page);
+}
+
+export const events = accountEvents('signup-page', '.signup-submit', submit);

@@ -1,0 +1,471 @@
+// The session manager: the signed-in session, kept in memory and under "session" in the
+// store, its validation at start, the link sign-in, the account operations and the
+// data-version poll.
+import * as api from './api';
+import * as db from './db';
+import * as loader from './loader';
+import * as utils from './utils';
+import * as ui from '../platform/ui';
+import { I18n } from './lang';
+import { config } from '../config';
+import type { Session, User } from './records';
+
+/** One entry of the user's detail list. */
+export interface UserDetail {
+  label: string;
+  value: unknown;
+}
+
+type Done = (failed?: true) => void;
+
+const SESSION_KEY = 'session';
+const EMAIL_KEY = 'email';
+const APP_ID_KEY = 'appId';
+const POLL_INTERVAL = 60_000;
+const LINK_PARAMETERS = ['token', 'appId', 'userId', 'requestId', 'dashboard'] as const;
+const CATALOGUE_KEYS = ['cards', 'faq-app', 'faq-system', 'surveys', 'products', 'places', 'pages', 'tcs'].flatMap((key) => [
+  key,
+  `${key}-version`,
+]);
+
+let session: Session | undefined;
+let poll: ReturnType<typeof setInterval> | undefined;
+let refresh: () => void = () => undefined;
+
+// ---------------------------------------------------------------------------------------
+// Answers and stored records, checked before use.
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isUser(value: unknown): value is User {
+  return isRecord(value) && typeof value.id === 'string' && value.id !== '' && isRecord(value.name);
+}
+
+/** A stored session, or a sign-in answer that carries what a session needs. */
+function isSession(value: unknown): value is Session & Fields {
+  return isRecord(value) && typeof value.id === 'string' && value.id !== '' && isUser(value.user);
+}
+
+/** The text a refused answer carries for the user, if any. */
+function messageOf(answer: unknown): string | undefined {
+  return isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
+}
+
+/** Copies the optional session fields that the answer carries, each only when well formed. */
+function takeExtras(target: Session, answer: Fields): void {
+  if (Array.isArray(answer.attachment)) target.attachment = answer.attachment;
+  if (isRecord(answer.details)) target.details = answer.details;
+  if (Array.isArray(answer.menuItems)) target.menuItems = answer.menuItems;
+  if (isRecord(answer.dataVersions)) target.dataVersions = answer.dataVersions;
+}
+
+function preloadAvatar(user: User): void {
+  if (typeof user.avatar === 'string' && user.avatar !== '') loader.images([user.avatar]);
+}
+
+function save(): void {
+  if (session) db.saveKeyValue(SESSION_KEY, session);
+}
+
+/** Makes the new current session from a sign-in answer. */
+function sessionFromAnswer(answer: Session & Fields): void {
+  const made: Session = { id: answer.id, user: answer.user };
+  if ('date' in answer) made.date = answer.date;
+  takeExtras(made, answer);
+  preloadAvatar(made.user);
+  session = made;
+  save();
+}
+
+/** Lays a validation or profile answer over the current session. */
+function mergeAnswer(answer: unknown): void {
+  if (!session) return;
+  if (isRecord(answer)) {
+    if (isUser(answer.user)) {
+      session.user = answer.user;
+      preloadAvatar(session.user);
+    }
+    takeExtras(session, answer);
+  }
+  save();
+}
+
+function dropSession(): void {
+  session = undefined;
+  db.deleteKeyValue(SESSION_KEY);
+}
+
+// ---------------------------------------------------------------------------------------
+// Data-version poll.
+
+/** Deep equality where values must also share their type: 3 and "3" differ. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  }
+  if (isRecord(a) && isRecord(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((key) => key in b && sameValue(a[key], b[key]));
+  }
+  return a === b;
+}
+
+function pollOnce(): void {
+  const asked = session;
+  if (!asked) return;
+  api.dataVersions(asked, (answer) => {
+    // Only the session that asked takes the answer: nothing after a sign-out or a new sign-in.
+    if (session !== asked || !isRecord(answer) || !isRecord(answer.versions)) return;
+    if (isRecord(asked.dataVersions) && sameValue(answer.versions, asked.dataVersions)) return;
+    asked.dataVersions = answer.versions;
+    db.saveKeyValue(SESSION_KEY, asked, () => refresh());
+  });
+}
+
+function startPoll(): void {
+  if (poll === undefined) poll = setInterval(pollOnce, POLL_INTERVAL);
+}
+
+function stopPoll(): void {
+  if (poll !== undefined) clearInterval(poll);
+  poll = undefined;
+}
+
+/** What every way into a live session starts. */
+function keepAlive(): void {
+  startPoll();
+}
+
+// ---------------------------------------------------------------------------------------
+// Start, validation and link sign-in.
+
+/**
+ * Start: configures the store and the device id, then validates the stored session or,
+ * without a valid one, tries the link sign-in. `done()` when signed in, `done(true)` when not.
+ */
+export function initialize(refreshCallback: () => void, done: Done): void {
+  refresh = refreshCallback;
+  db.initialize(() => {
+    api.initialize();
+    const check = () => validateSession((invalid) => (invalid ? autoLogin(done) : done()));
+    if (session) {
+      check();
+      return;
+    }
+    db.getKeyValue(SESSION_KEY, (stored) => {
+      if (isSession(stored)) session = stored;
+      if (session) check();
+      else autoLogin(done);
+    });
+  });
+}
+
+/** Checks the current session with the service and merges its answer; drops it when refused. */
+export function validateSession(done: Done): void {
+  const current = session;
+  if (!current) {
+    done(true);
+    return;
+  }
+  api.validateSession(
+    current.id,
+    current.user.id,
+    (answer) => {
+      mergeAnswer(answer);
+      keepAlive();
+      if (isRecord(answer) && answer.isTeam === true) config.isTeam = true;
+      done();
+    },
+    () => {
+      dropSession();
+      done(true);
+    },
+  );
+}
+
+/** The link parameters, or none when one of the four required ones is missing. */
+function linkParameters(): Record<(typeof LINK_PARAMETERS)[number], string> | undefined {
+  const [token, appId, userId, requestId, dashboard] = LINK_PARAMETERS.map((name) => utils.getParameterByName(name));
+  if (!token || !appId || !userId || !requestId) return undefined;
+  return { token, appId, userId, requestId, dashboard };
+}
+
+/** Takes the link's sign-in token (and its companions) out of the address bar and history. */
+function forgetLinkParameters(): void {
+  const url = new URL(window.location.href);
+  for (const name of LINK_PARAMETERS) url.searchParams.delete(name);
+  window.history.replaceState(window.history.state, '', url.toString());
+}
+
+/** Makes the stored catalogues those of `appId`: a new tenant's start deletes the old lists. */
+function switchTenant(appId: string, done: () => void): void {
+  db.getKeyValue(APP_ID_KEY, (stored) => {
+    if (stored === appId) {
+      done();
+      return;
+    }
+    db.saveKeyValue(APP_ID_KEY, appId);
+    db.deleteKeyValues(CATALOGUE_KEYS, done);
+  });
+}
+
+/** Signs in from the dashboard link's parameters. `done()` when signed in, `done(true)` when not. */
+export function autoLogin(done: Done): void {
+  const link = linkParameters();
+  if (!link) {
+    done(true);
+    return;
+  }
+  const refused = () => {
+    forgetLinkParameters();
+    dropSession();
+    done(true);
+  };
+  if (!api.isConnected()) {
+    refused();
+    return;
+  }
+  api.autoLogin(
+    link.token,
+    link.appId,
+    link.userId,
+    (answer) => {
+      if (!isSession(answer)) {
+        refused();
+        return;
+      }
+      forgetLinkParameters();
+      config.isDashboard = link.dashboard === 'true';
+      config.api.appId = link.appId;
+      config.activeRequestId = link.requestId;
+      ui.enablePanelSwipe();
+      sessionFromAnswer(answer);
+      keepAlive();
+      switchTenant(link.appId, () => done());
+    },
+    refused,
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Sign-in, sign-up and the account operations.
+
+/** Signs in with an e-mail address or mobile number. `done()` on success, `done(true)` on failure. */
+export function login(email: string, password: string, done: Done): void {
+  utils.showLoading();
+  if (!api.isConnected()) {
+    done(true);
+    return;
+  }
+  api.login(
+    email,
+    password,
+    (answer) => {
+      if (!isSession(answer)) {
+        done(true);
+        return;
+      }
+      if (answer.isTeam === true) config.isTeam = true;
+      ui.enablePanelSwipe();
+      if (typeof answer.appId === 'string' && answer.appId !== '') config.api.appId = answer.appId;
+      sessionFromAnswer(answer);
+      keepAlive();
+      db.saveKeyValue(EMAIL_KEY, email);
+      utils.hideLoading();
+      done();
+    },
+    () => done(true),
+  );
+}
+
+/** Creates an account and signs it in. `done()` on success, `done(true)` on failure. */
+export function register(first: string, last: string, email: string, cell: string, password: string, done: Done): void {
+  utils.showLoading();
+  if (!api.isConnected()) {
+    done(true);
+    return;
+  }
+  api.register(
+    first,
+    last,
+    email,
+    cell,
+    password,
+    (answer) => {
+      if (!isSession(answer)) {
+        done(true);
+        return;
+      }
+      sessionFromAnswer(answer);
+      keepAlive();
+      db.saveKeyValue(EMAIL_KEY, email);
+      utils.hideLoading();
+      done();
+    },
+    () => done(true),
+  );
+}
+
+/** Asks for password-reset instructions; on success the main view opens a fresh sign-in page. */
+export function forgotPassword(email: string): void {
+  if (!email) {
+    utils.alert(I18n.reset.invalid);
+    return;
+  }
+  utils.showLoading();
+  api.forgotPassword(
+    email,
+    () => {
+      utils.hideLoading();
+      utils.alert(I18n.reset.success, I18n.global.modalSuccessTitle, () => ui.getView('main')?.loadPage('login'));
+    },
+    () => utils.alert(I18n.reset.error),
+  );
+}
+
+/** Changes the password; the confirmation is checked here and never sent. */
+export function changePassword(current: string, password: string, confirm: string): void {
+  if (!current || !password || !confirm) {
+    utils.alert(I18n.password.invalid);
+    return;
+  }
+  if (password !== confirm) {
+    utils.alert(I18n.password.invalidConfirm);
+    return;
+  }
+  if (!session) {
+    utils.alert(I18n.password.error);
+    return;
+  }
+  utils.showLoading();
+  api.changePassword(
+    session,
+    current,
+    password,
+    () => {
+      ui.getView('settings')?.back();
+      utils.hideLoading();
+      utils.alert(I18n.password.success, I18n.global.modalSuccessTitle);
+    },
+    (answer) => utils.alert(messageOf(answer) ?? I18n.password.error),
+  );
+}
+
+/**
+ * Updates the profile. Without a first-name argument (a profile screen without name
+ * fields) the input counts as complete.
+ */
+export function update(
+  first?: string,
+  last?: string,
+  email?: string,
+  cell?: string,
+  twitter?: string,
+  website?: string,
+  bio?: string,
+  photoData?: Blob,
+  photoFile?: string,
+): void {
+  const complete = first === undefined || (!!first && !!last && (!!email || !!cell));
+  if (!complete) {
+    utils.alert(I18n.profile.invalid);
+    return;
+  }
+  if (!session) {
+    utils.alert(I18n.profile.error);
+    return;
+  }
+  utils.showLoading();
+  api.updateProfile(
+    session,
+    first,
+    last,
+    email,
+    cell,
+    twitter,
+    website,
+    bio,
+    photoData,
+    photoFile,
+    (answer) => {
+      mergeAnswer(answer);
+      // A screen without an e-mail field keeps the address the sign-in screen pre-fills.
+      if (email !== undefined) db.saveKeyValue(EMAIL_KEY, email);
+      ui.getView('settings')?.back();
+      utils.hideLoading();
+    },
+    (answer) => utils.alert(messageOf(answer) ?? I18n.profile.error),
+  );
+}
+
+function isDetail(value: unknown): value is UserDetail {
+  return isRecord(value) && typeof value.label === 'string' && 'value' in value;
+}
+
+/** Hands the user's detail list to `callback`; an empty list when it cannot be had. */
+export function getUserDetails(callback: (details: UserDetail[]) => void): void {
+  if (!session) {
+    callback([]);
+    return;
+  }
+  api.userDetails(
+    session,
+    (answer) => callback(isRecord(answer) && Array.isArray(answer.details) ? answer.details.filter(isDetail) : []),
+    () => callback([]),
+  );
+}
+
+/** Keeps the sound and vibration flags the service accepted in the stored user record. */
+export function updateCurrentSettings(vibration: boolean, sound: boolean): void {
+  if (!session) return;
+  session.user.vibration = vibration;
+  session.user.sound = sound;
+  save();
+}
+
+/** Ends the session and goes back to the sign-in page. */
+export function signOut(): void {
+  if (session) {
+    api.logoff(session.id, session.user.id);
+    session = undefined;
+  }
+  stopPoll();
+  db.deleteKeyValue(SESSION_KEY);
+  ui.disablePanelSwipe();
+  ui.getView('main')?.loadPage('login', { animate: false });
+}
+
+/** Signs out when a refused answer says the session is no longer valid (status 401). */
+export function parseError(answer: unknown): void {
+  if (isRecord(answer) && answer.status === 401) signOut();
+}
+
+// ---------------------------------------------------------------------------------------
+// Getters and the life cycle.
+
+export function getCurrentSession(): Session | undefined {
+  return session;
+}
+
+export function getCurrentUser(): User | undefined {
+  return session?.user;
+}
+
+export function getCurrentUsername(): string {
+  const first = session?.user.name.first;
+  return typeof first === 'string' ? first : '';
+}
+
+/** The app went to the background: the poll stops. */
+export function pause(): void {
+  stopPoll();
+}
+
+/** The app came back: with a session, the poll runs again and the push service learns the user. */
+export function resume(): void {
+  if (session) keepAlive();
+}

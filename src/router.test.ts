@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as router from './router';
+import { config } from './config';
+import { makeSession } from '../test/fixtures/session';
+
+// The router's collaborators as fakes that write into one log, so the order shows.
+const fake = vi.hoisted(() => {
+  const log: string[] = [];
+  const note = (entry: string) => () => void log.push(entry);
+  return {
+    log,
+    note,
+    session: undefined as unknown,
+    signedOut: true as boolean,
+    pageShown: undefined as undefined | ((name: string, query: Record<string, string>) => void),
+    popupOpened: undefined as undefined | ((popup: Element) => void),
+  };
+});
+
+vi.mock('./platform/ui', () => ({
+  onPageBeforeIn: (handler: typeof fake.pageShown) => (fake.pageShown = handler),
+  onPopupOpen: (handler: typeof fake.popupOpened) => (fake.popupOpened = handler),
+  disablePanelSwipe: fake.note('swipe off'),
+  closeModals: fake.note('close modals'),
+}));
+vi.mock('./core/lang', () => ({ manual: fake.note('translate') }));
+vi.mock('./core/hooks', () => ({
+  initPage: (name: string, session: unknown) => fake.log.push(`hooks ${name}${session === fake.session ? '' : ' (other session)'}`),
+  initialize: (done?: () => void) => (fake.log.push('hooks initialize'), done?.()),
+  signOut: fake.note('hooks signOut'),
+}));
+vi.mock('./core/auth', () => ({
+  getCurrentSession: () => fake.session,
+  initialize: (_refresh: () => void, done: (failed?: true) => void) => (fake.log.push('auth initialize'), done(fake.signedOut ? true : undefined)),
+  pause: fake.note('auth pause'),
+  resume: fake.note('auth resume'),
+}));
+vi.mock('./core/init', () => ({
+  start: (done: () => void) => (fake.log.push('start list'), done()),
+  refresh: () => undefined,
+}));
+vi.mock('./core/resume', () => ({ resume: fake.note('resume list') }));
+vi.mock('./controllers/messages', () => ({
+  cleanUp: fake.note('messages cleanUp'),
+  pause: fake.note('messages pause'),
+  resume: fake.note('messages resume'),
+}));
+vi.mock('./controllers/index', () => {
+  const tap = () => void fake.log.push('tap');
+  const controllers: Record<string, object> = {
+    login: { initialize: (query?: unknown) => fake.log.push(`login initialize ${JSON.stringify(query)}`), events: [{ element: '#login-page', event: 'click', handler: tap }] },
+    settings: { initialize: fake.note('settings initialize') },
+    reset: { events: [{ element: '#reset-page', event: 'click', handler: tap }] },
+  };
+  return { getByName: (name: string) => controllers[name] };
+});
+
+beforeEach(() => {
+  fake.log.length = 0;
+  fake.session = makeSession();
+  fake.signedOut = true;
+  delete config.isDashboard;
+  document.body.innerHTML = '<div class="page no-toolbar" id="login-page"></div><div class="page" id="reset-page"></div>';
+});
+
+describe('page-init sequence', () => {
+  it('runs the line hook with the session, then the controller, then binds its events once', () => {
+    router.initPage('login', { from: 'reset' });
+    router.initPage('login', { from: 'reset' });
+    expect(fake.log).toEqual(['hooks login', 'login initialize {"from":"reset"}', 'hooks login', 'login initialize {"from":"reset"}']);
+
+    fake.log.length = 0;
+    document.getElementById('login-page')?.click();
+    expect(fake.log).toEqual(['tap']);
+  });
+
+  it('binds the events of a controller without initialize, and runs only the hook for a name without controller', () => {
+    router.initPage('reset');
+    router.initPage('faq-category');
+    document.getElementById('reset-page')?.click();
+    expect(fake.log).toEqual(['hooks reset', 'hooks faq-category', 'tap']);
+  });
+});
+
+describe('start', () => {
+  it('signed out: settings set up once, no panel swipe, the sign-in page set up, no start list', () => {
+    const done = vi.fn();
+    router.initialize(done);
+    expect(fake.log).toEqual([
+      'translate',
+      'auth initialize',
+      'hooks settings',
+      'settings initialize',
+      'swipe off',
+      'hooks login',
+      'login initialize undefined',
+    ]);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('signed in: the start list, then the conversation opened by the hook, then completion', () => {
+    fake.signedOut = false;
+    config.isDashboard = true;
+    router.initialize(() => fake.log.push('done'));
+    expect(fake.log).toEqual(['translate', 'auth initialize', 'start list', 'hooks initialize', 'done']);
+  });
+});
+
+describe('page and pop-up events', () => {
+  beforeEach(() => router.initialize());
+
+  it('showing the sign-in page tears the conversation down and forgets the line; other pages do not', () => {
+    fake.log.length = 0;
+    fake.pageShown?.('messages', {});
+    fake.pageShown?.('login', {});
+    expect(fake.log).toEqual(['hooks messages', 'hooks login', 'login initialize {}', 'messages cleanUp', 'hooks signOut']);
+  });
+
+  it.each([
+    ['popup popup-settings modal-in', ['hooks settings', 'settings initialize']],
+    ['popup popup-sim', ['hooks sim']],
+    ['popup modal-in popup-settings extra', []],
+    ['popup modal-in', []],
+  ])('a pop-up with the classes "%s"', (classes, expected) => {
+    fake.log.length = 0;
+    const popup = document.createElement('div');
+    popup.className = classes;
+    fake.popupOpened?.(popup);
+    expect(fake.log).toEqual(expected);
+  });
+});
+
+describe('shell events', () => {
+  it('pause, resume and the back button', () => {
+    router.pause();
+    router.resume();
+    router.onBackButton();
+    expect(fake.log).toEqual(['auth pause', 'messages pause', 'auth resume', 'resume list', 'messages resume', 'close modals']);
+  });
+});

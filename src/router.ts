@@ -1,0 +1,88 @@
+// The page router: sets up each page and pop-up as it is shown, decides at start between
+// the sign-in screen and the conversation, and passes the shell's events on.
+import * as auth from './core/auth';
+import * as hooks from './core/hooks';
+import * as init from './core/init';
+import * as lang from './core/lang';
+import * as resumeList from './core/resume';
+import * as utils from './core/utils';
+import * as controllers from './controllers/index';
+import * as messages from './controllers/messages';
+import * as ui from './platform/ui';
+import { config } from './config';
+
+/** The page-init sequence: the line hook, then the page's controller and its event table. */
+export function initPage(name: string, query?: Record<string, string>): void {
+  hooks.initPage(name, auth.getCurrentSession());
+  const controller = controllers.getByName(name);
+  if (!controller) return;
+  controller.initialize?.(query);
+  utils.bindEvents(controller.events);
+}
+
+/** Pages marked as having no toolbar (the account screens) hide the phone's status bar. */
+function updateStatusBar(name: string): void {
+  const bare = document.getElementById(`${name}-page`)?.classList.contains('no-toolbar') ?? false;
+  setStatusBar(!bare);
+}
+
+/** The status bar follows the pages; the shell's status-bar module is wired in here. */
+function setStatusBar(_shown: boolean): void {
+  // Nothing to show or hide until the status-bar module exists.
+}
+
+function onPageShown(name: string, query: Record<string, string>): void {
+  initPage(name, query);
+  if (name === 'login') {
+    messages.cleanUp();
+    hooks.signOut();
+  }
+  updateStatusBar(name);
+}
+
+/** The name a pop-up's classes give: its one class besides "popup" and "modal-in". */
+function popupName(classes: Iterable<string>): string | undefined {
+  const own = [...classes].filter((name) => name !== 'popup' && name !== 'modal-in');
+  return own.length === 1 ? own[0].replace(/^popup-/, '') : undefined;
+}
+
+function onPopupOpen(popup: Element): void {
+  const name = popupName(popup.classList);
+  if (name !== undefined) initPage(name);
+}
+
+/** Start: page and pop-up events, the document's texts, then the session and the first screen. */
+export function initialize(done?: () => void): void {
+  ui.onPageBeforeIn(onPageShown);
+  ui.onPopupOpen(onPopupOpen);
+  lang.manual();
+  auth.initialize(init.refresh, (signedOut) => {
+    if (!config.isDashboard) initPage('settings');
+    if (signedOut) {
+      ui.disablePanelSwipe();
+      initPage('login');
+      setStatusBar(false);
+      done?.();
+      return;
+    }
+    init.start(() => hooks.initialize(done));
+  });
+}
+
+/** The app goes to the background. */
+export function pause(): void {
+  auth.pause();
+  messages.pause();
+}
+
+/** The app comes back to the foreground. */
+export function resume(): void {
+  auth.resume();
+  resumeList.resume();
+  messages.resume();
+}
+
+/** The back button closes whatever dialog, sheet or pop-up is open, and nothing more. */
+export function onBackButton(): void {
+  ui.closeModals();
+}

@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const EMAIL = 'demo@vantiro.test';
+const CELL = '27820000001';
+const PASSWORD = 'demo1234';
+
+const currentPage = (page: Page) => page.locator('.view-main .page-current');
+
+async function expectAlert(page: Page, text: string, title = 'Error'): Promise<void> {
+  const dialog = page.locator('.dialog.modal-in');
+  await expect(dialog.locator('.dialog-title')).toHaveText(title);
+  await expect(dialog.locator('.dialog-text')).toHaveText(text);
+  await dialog.locator('.dialog-button').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  const form = page.locator('#login-page');
+  await form.locator('input[name="login.email"]').fill(email);
+  await form.locator('input[name="login.password"]').fill(password);
+}
+
+/** Signs in and returns the session id the service handed out. */
+async function signIn(page: Page, email = EMAIL): Promise<string> {
+  await fillSignIn(page, email, PASSWORD);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/signin'));
+  await page.locator('#login-page .login-submit').click();
+  const body = (await (await answer).json()) as { id: string };
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+  return body.id;
+}
+
+test.describe('sign-in screen', () => {
+  test('alerts for empty fields and for a wrong password, and never leaves the screen', async ({ app }) => {
+    const { page } = app;
+    await page.locator('#login-page .login-submit').click();
+    await expectAlert(page, 'Please enter a valid email address and password.');
+    // Enter submits too, and the focus leaves the field (the on-screen keyboard closes).
+    await page.locator('#login-page input[name="login.email"]').press('Enter');
+    await expectAlert(page, 'Please enter a valid email address and password.');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+
+    await fillSignIn(page, EMAIL, 'not-the-password');
+    await page.locator('#login-page .login-submit').click();
+    await expectAlert(page, 'Unable to login, please try again.');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    await expect(page.locator('.preloader-modal, .dialog-preloader')).toHaveCount(0);
+  });
+
+  test('hides the links block while a field has the focus', async ({ app }) => {
+    const { page } = app;
+    const links = page.locator('#login-page .account-links');
+    await expect(links).toContainText('Forgot password?');
+    await page.locator('#login-page input[name="login.email"]').focus();
+    await expect(links).toBeHidden();
+    await page.locator('#login-page input[name="login.email"]').blur();
+    await expect(links).toBeVisible();
+  });
+
+  for (const [kind, login] of [
+    ['e-mail address', EMAIL],
+    ['mobile number', CELL],
+  ]) {
+    test(`signs the demo subscriber in by ${kind} and keeps them signed in across a reload`, async ({ app }) => {
+      const { page, errors } = app;
+      await signIn(page, login);
+      await expect(page.locator('#messages-page .messages-title')).toBeVisible();
+
+      await page.reload();
+      await expect(page.locator('.loading-overlay')).toHaveCount(0);
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('signs in with Enter in the password field', async ({ app }) => {
+    const { page } = app;
+    await fillSignIn(page, EMAIL, PASSWORD);
+    await page.locator('#login-page input[name="login.password"]').press('Enter');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+  });
+
+  test('a session revoked at the service brings the sign-in screen back, with the address filled in', async ({ app, standIns }) => {
+    const { page } = app;
+    const sessionId = await signIn(page);
+    standIns.store.deleteSession(sessionId);
+
+    await page.reload();
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    await expect(page.locator('#login-page input[name="login.email"]')).toHaveValue(EMAIL);
+  });
+
+  test('a 401 answer signs out to a sign-in page with the address filled in, and signing in again works', async ({ app, standIns }) => {
+    const { page } = app;
+    standIns.store.deleteSession(await signIn(page));
+    const bar = page.locator('#messages-page .messagebar textarea');
+    await bar.fill('Hello?');
+    await page.locator('#messages-page .send-message').click();
+
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    await expect(page.locator('#login-page input[name="login.email"]')).toHaveValue(EMAIL);
+
+    await signIn(page);
+    await expect(page.locator('#messages-page')).toHaveCount(1);
+    await expect(page.locator('#messages-page .messages-title')).toBeVisible();
+  });
+});
+
+test.describe('password reset', () => {
+  test('the success alert leads to a fresh sign-in page', async ({ app }) => {
+    const { page } = app;
+    await page.locator('#login-page .account-links a').click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'reset');
+    await page.locator('#reset-page .account-links .back').click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    await page.locator('#login-page .account-links a').click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'reset');
+
+    await page.locator('#reset-page .reset-submit').click();
+    await expectAlert(page, 'Please enter a valid email address.');
+
+    await page.locator('#reset-page input[name="reset.email"]').fill(EMAIL);
+    await page.locator('#reset-page .reset-submit').click();
+    await expectAlert(page, 'Follow the steps we have sent you to reset your password.', 'Success');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    await expect(page.locator('#login-page')).toHaveCount(1);
+  });
+});
+
+test.describe('sign-up screen', () => {
+  test('needs a name, a password and an address or number; signs up with a mobile number alone', async ({ app }) => {
+    const { page } = app;
+    // No screen links to the sign-up page: it is loaded by name.
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+      view.f7View.router.navigate('/page/signup/');
+    });
+    const form = page.locator('#signup-page');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'signup');
+    await form.locator('input[name="signUp.first"]').fill('Ayanda');
+    await form.locator('input[name="signUp.last"]').fill('Zulu');
+    await form.locator('input[name="signUp.password"]').fill(' ');
+    await form.locator('.navbar .signup-submit').click();
+    await expectAlert(page, 'Please complete all fields.');
+
+    const cell = `2782${Date.now().toString().slice(-7)}`;
+    await form.locator('input[name="signUp.cell"]').fill(cell);
+    const request = page.waitForRequest((sent) => sent.url().endsWith('/api/signup'));
+    await form.locator('input[name="signUp.password"]').press('Enter');
+    const fields = new URLSearchParams((await request).postData() ?? '');
+    expect([fields.get('email'), fields.get('cell'), fields.get('password')]).toEqual(['', cell, ' ']);
+    // The service's own reason for refusing is not shown here.
+    await expectAlert(page, 'Unable to create your account, please try again.');
+
+    await form.locator('input[name="signUp.password"]').fill('a-good-password');
+    await form.locator('.block .signup-submit').click();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+  });
+});
+
+test.describe('dashboard link', () => {
+  test('signs the agent in, in dashboard mode, and takes the token out of the address bar', async ({ openWindow, standIns }) => {
+    const link = standIns.dashboardLink();
+    const { page, errors } = await openWindow({ url: link });
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+
+    const dashboard = await page.evaluate(() => (window as unknown as { _config: { isDashboard?: boolean } })._config.isDashboard);
+    expect(dashboard).toBe(true);
+    const address = new URL(page.url());
+    for (const name of ['token', 'appId', 'userId', 'requestId', 'dashboard']) expect(address.searchParams.has(name)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test('a used-up link leaves the sign-in screen and no token in the address bar', async ({ openWindow, standIns }) => {
+    const link = new URL(standIns.dashboardLink());
+    link.searchParams.set('token', 'no-such-token');
+    const { page } = await openWindow({ url: link.toString() });
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    expect(new URL(page.url()).searchParams.has('token')).toBe(false);
+  });
+});
