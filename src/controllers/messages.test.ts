@@ -1,0 +1,587 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import LAYOUT from '../pages/messages.html?raw';
+import { makeSession, makeUser } from '../../test/fixtures/session';
+import { makeMessage, makeRequest } from '../../test/fixtures/message';
+import type { Session } from '../core/records';
+import type { RequestRecord } from '../core/requests';
+
+// ---------------------------------------------------------------------------------------
+// Edges: the service (at the request operations), the realtime database (an in-memory
+// database with the SDK's delivery rules), the screen framework, the shell, the sound.
+
+type PostCall = { id?: string; text: string; type: string; extras?: Record<string, unknown>; answer: (error?: string, request?: RequestRecord) => void };
+
+const edge = vi.hoisted(() => {
+  type Handler = (snapshot: { key: string | null; path: string; value: unknown }) => void;
+  const data = new Map<string, Map<string, unknown>>(); // feed path -> children
+  const values = new Map<string, unknown>();
+  const childHandlers = new Set<{ path: string; handler: Handler; start?: { child: string; value: number } }>();
+  const valueHandlers = new Set<{ path: string; handler: Handler }>();
+  let key = 0;
+  const deliver = (entry: { path: string; handler: Handler; start?: { child: string; value: number } }, k: string, v: unknown) => {
+    const date = (v as Record<string, unknown>)[entry.start?.child ?? ''];
+    if (entry.start && !(typeof date === 'number' && date >= entry.start.value)) return;
+    entry.handler({ key: k, path: `${entry.path}/${k}`, value: v });
+  };
+  return {
+    session: undefined as Session | undefined,
+    connected: true,
+    native: false,
+    posts: [] as PostCall[],
+    validations: [] as { id: string; answer: (error?: string) => void }[],
+    alerts: [] as { text: string; title?: string; dismiss: () => void }[],
+    log: [] as string[],
+    db: {
+      data,
+      values,
+      childHandlers,
+      valueHandlers,
+      load: () => Promise.resolve(),
+      isAvailable: () => true,
+      onChildAdded(path: string, handler: Handler, start?: { child: string; value: number }) {
+        const entry = { path, handler, start };
+        childHandlers.add(entry);
+        for (const [k, v] of data.get(path) ?? []) deliver(entry, k, v);
+        return () => childHandlers.delete(entry);
+      },
+      onValue(path: string, handler: Handler) {
+        const entry = { path, handler };
+        valueHandlers.add(entry);
+        handler({ key: path.split('/').pop() ?? null, path, value: values.get(path) ?? null });
+        return () => valueHandlers.delete(entry);
+      },
+      push(path: string, value: unknown) {
+        const k = `k${++key}`;
+        if (!data.has(path)) data.set(path, new Map());
+        data.get(path)!.set(k, value);
+        for (const entry of [...childHandlers]) if (entry.path === path) deliver(entry, k, value);
+        return Promise.resolve();
+      },
+      set(path: string, value: unknown) {
+        values.set(path, value);
+        for (const entry of [...valueHandlers]) if (entry.path === path) entry.handler({ key: null, path, value });
+        return Promise.resolve();
+      },
+      remove(path: string) {
+        const parent = path.slice(0, path.lastIndexOf('/'));
+        if (data.get(parent)?.delete(path.slice(path.lastIndexOf('/') + 1))) return Promise.resolve();
+        return this.set(path, null);
+      },
+    },
+  };
+});
+
+vi.mock('../platform/realtime', () => edge.db);
+vi.mock('../core/requests', () => ({
+  post: (id: string | undefined, text: string, type: string, extras: Record<string, unknown> | undefined, answer: PostCall['answer']) =>
+    edge.posts.push({ id, text, type, extras, answer }),
+  validate: (id: string, answer: (error?: string) => void) => edge.validations.push({ id, answer }),
+}));
+vi.mock('../core/auth', () => ({
+  getCurrentSession: () => edge.session,
+  getCurrentUser: () => edge.session?.user,
+}));
+vi.mock('../core/api', () => ({ isConnected: () => edge.connected }));
+vi.mock('../core/utils', () => {
+  let made = 0;
+  return {
+    alert: (text: string, title?: string | (() => void), dismiss?: () => void) => {
+      edge.log.push(`alert ${text}`);
+      edge.alerts.push({ text, title: typeof title === 'string' ? title : undefined, dismiss: () => (typeof title === 'function' ? title() : dismiss?.()) });
+    },
+    hideLoading: () => undefined,
+    elementId: () => `e${++made}`,
+    log: (text: string) => edge.log.push(text),
+  };
+});
+vi.mock('../platform/ui', () => ({
+  getView: () => ({ back: () => edge.log.push('back') }),
+  closeModals: () => edge.log.push('closeModals'),
+}));
+vi.mock('../native/shell', () => ({
+  isNative: () => edge.native,
+  isAndroid: () => false,
+  vibrate: () => edge.log.push('vibrate'),
+}));
+vi.mock('../core/sound', () => ({ play: () => edge.log.push('sound') }));
+vi.mock('../core/offline', () => ({ clearCards: () => edge.log.push('clearCards') }));
+vi.mock('../core/surveys', () => ({
+  setPostMessage: () => undefined,
+  start: (id: string, done: (error?: string) => void) => {
+    edge.log.push(`survey.start ${id}`);
+    done(id === 'broken' ? 'Unable to complete survey.' : undefined);
+  },
+  processQuestion: (survey: string, question: string) => edge.log.push(`processQuestion ${survey} ${question}`),
+  saveCardResponse: () => undefined,
+}));
+vi.mock('../core/tesselo', () => ({
+  generateLink: (card: { name?: string }, _extra: unknown, done: (link?: string) => void) => {
+    edge.log.push(`generateLink ${card.name}`);
+    done(`https://cards.test/${card.name}`);
+  },
+}));
+vi.mock('../core/message', async () => {
+  const installed: { post?: (...args: unknown[]) => void } = {};
+  return {
+    parse: (id: string, text: unknown) => `<span class="msg-wrapper" id="${id}">${String(text)}</span>`,
+    timeLabel: () => '09:00',
+    dayLabel: () => undefined,
+    resetDayLabel: () => undefined,
+    resetCardCount: () => undefined,
+    initialize: () => edge.log.push('message.initialize'),
+    setOperations: (operations: typeof installed) => Object.assign(installed, operations),
+    post: (...args: unknown[]) => installed.post?.(...args),
+  };
+});
+
+const { config } = await import('../config');
+const controller = await import('./messages');
+const { conversation } = await import('./messages/state');
+const { feedKind } = await import('./messages/conversation');
+
+const FEED = 'messages/app-1/request-1';
+const NOTIFY = 'request/app-1';
+const TYPING = 'typing/app-1/request-1';
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function shown(): string[] {
+  return [...document.querySelectorAll('#messages-page .messages .message:not(.typing-indicator) .message-text')].map(
+    (e) => e.textContent ?? '',
+  );
+}
+
+/** Answers the oldest unanswered post. */
+function answerPost(error?: string, request?: RequestRecord): PostCall {
+  const call = edge.posts.shift();
+  if (!call) throw new Error('no post');
+  call.answer(error, request);
+  return call;
+}
+
+async function open(request: RequestRecord = makeRequest()) {
+  controller.initialize();
+  expect(edge.posts[0]).toMatchObject({ id: undefined, text: '', type: 'init' });
+  answerPost(undefined, request);
+  await flush();
+}
+
+function dismissAlert() {
+  const alert = edge.alerts.shift();
+  if (!alert) throw new Error('no alert');
+  alert.dismiss();
+}
+
+beforeEach(() => {
+  document.body.innerHTML = LAYOUT;
+  edge.session = makeSession();
+  edge.connected = true;
+  edge.native = false;
+  edge.posts.length = 0;
+  edge.validations.length = 0;
+  edge.alerts.length = 0;
+  edge.log.length = 0;
+  edge.db.data.clear();
+  edge.db.values.clear();
+  Object.assign(config, { isTeam: undefined, isDashboard: undefined, activeAppLogo: undefined, activeTeamAlias: undefined });
+  config.api = { ...config.api, appId: 'app-1' };
+  config.firebase = { url: 'http://127.0.0.1:1/' };
+});
+
+afterEach(() => {
+  controller.cleanUp();
+  vi.useRealTimers();
+});
+
+describe('opening a request', () => {
+  it('shows the history, then takes the feed from the last date, dropping what was shown', async () => {
+    const last = makeMessage({ messageId: 'h2', message: 'last', date: 5000 });
+    edge.db.data.set(FEED, new Map<string, unknown>([
+      ['old', makeMessage({ messageId: 'x', message: 'older', date: 4000 })],
+      ['dup', { ...last }],
+      ['same', makeMessage({ messageId: 'h3', message: 'same date', date: 5000 })],
+      ['new', makeMessage({ messageId: 'h4', message: 'newer', date: 6000 })],
+    ]));
+    await open(
+      makeRequest({
+        messages: [makeMessage({ messageId: 'h1', message: 'mine', user: { id: 'user-1' }, date: 1000 }), last],
+      }),
+    );
+    expect(shown()).toEqual(['mine', 'last', 'same date', 'newer']);
+    expect([...document.querySelectorAll('#messages-page .message')].map((e) => e.classList[1])).toEqual([
+      'message-sent',
+      'message-received',
+      'message-received',
+      'message-received',
+    ]);
+    expect(config.activeRequestId).toBe('request-1');
+    expect(edge.log).toContain('message.initialize');
+  });
+
+  it('with an empty history takes every stored child, actions included', async () => {
+    edge.db.data.set(FEED, new Map<string, unknown>([
+      ['a', makeMessage({ message: 'stored' })],
+      ['b', { survey: 's1', date: 1 }],
+    ]));
+    await open();
+    expect(shown()).toEqual(['stored']);
+    expect(edge.log).toContain('survey.start s1');
+    expect(edge.db.data.get(FEED)?.has('b')).toBe(false);
+  });
+
+  it('alerts a failed opening and subscribes nothing', async () => {
+    controller.initialize();
+    answerPost('Unable to post chat request.');
+    await flush();
+    expect(edge.alerts).toMatchObject([{ text: 'Unable to post chat request.', title: 'Error' }]);
+    expect(edge.db.childHandlers.size).toBe(0);
+    expect(edge.log).not.toContain('message.initialize');
+  });
+
+  it('shows the history only when not connected', async () => {
+    edge.connected = false;
+    await open(makeRequest({ messages: [makeMessage({ message: 'old' })] }));
+    expect(shown()).toEqual(['old']);
+    expect(edge.db.childHandlers.size + edge.db.valueHandlers.size).toBe(0);
+  });
+
+  it('takes up the survey of the last history message and asks it after the history', async () => {
+    await open(makeRequest({ messages: [makeMessage({ message: 'Q1', surveyId: 's1', questionId: 'q1' })] }));
+    expect(edge.log).toContain('processQuestion s1 q1');
+    expect(conversation.activeSurveyId).toBe('s1');
+
+    controller.cleanUp();
+    edge.log.length = 0;
+    await open(makeRequest({ messages: [makeMessage({ user: { id: 'user-1' }, surveyId: 's1', questionId: 'q1' })] }));
+    expect(conversation.activeQuestionId).toBe('q1');
+    expect(edge.log.filter((l) => l.startsWith('processQuestion'))).toEqual([]);
+  });
+
+  it('detaches the previous request before subscribing the new one', async () => {
+    await open();
+    edge.db.push(FEED, makeMessage({ message: 'first' }));
+    controller.initialize();
+    answerPost(undefined, makeRequest({ id: 'request-2' }));
+    await flush();
+    edge.db.push(FEED, makeMessage({ message: 'late, old request' }));
+    edge.db.push('messages/app-1/request-2', makeMessage({ message: 'new request' }));
+    await flush();
+    expect(shown()).toEqual(['new request']);
+    expect([...edge.db.valueHandlers].map((h) => h.path)).toEqual([NOTIFY, 'typing/app-1/request-2']);
+  });
+});
+
+describe('the feed', () => {
+  type Mode = 'subscriber' | 'dashboard' | 'team';
+  const modes: Record<Mode, Partial<typeof config>> = {
+    subscriber: {},
+    dashboard: { isDashboard: true },
+    team: { isTeam: true },
+  };
+
+  it.each([
+    [{ closed: true, deleted: true, survey: 's1' }, 'closed'],
+    [{ closed: 0, deleted: 'yes' }, 'deleted'],
+    [{ closed: '', deleted: false, survey: 's1', card: {} }, 'survey'],
+    [{ surveyEnded: 1, card: {} }, 'surveyEnded'],
+    [{ card: { name: 'c' } }, 'card'],
+    [{ opened: true, message: 'hi' }, 'message'],
+  ])('%j is a %s record', (record, kind) => {
+    expect(feedKind(record)).toBe(kind);
+  });
+
+  it.each<[string, Mode, boolean, Record<string, unknown>, string[], boolean]>([
+    // case, mode, owner, record, log lines expected, record stays in the feed
+    ['closed, subscriber', 'subscriber', true, { closed: true }, ['alert This request has been closed.'], true],
+    ['deleted, subscriber', 'subscriber', true, { deleted: true }, ['alert This request has been deleted.'], true],
+    ['closed, dashboard', 'dashboard', false, { closed: true }, [], true],
+    ['closed, team', 'team', true, { closed: true }, ['alert This request has been closed.'], true],
+    ['survey, owner', 'subscriber', true, { survey: 's1' }, ['survey.start s1'], false],
+    ['survey that cannot start', 'subscriber', true, { survey: 'broken' }, ['survey.start broken', 'alert Unable to complete survey.'], true],
+    ['survey, non-owner', 'dashboard', false, { survey: 's1' }, [], true],
+    ['card, owner', 'subscriber', true, { card: { name: 'c1' } }, ['generateLink c1'], false],
+    ['card, non-owner', 'dashboard', false, { card: { name: 'c1' } }, [], true],
+  ])('%s', async (_case, mode, owner, record, expected, stays) => {
+    Object.assign(config, modes[mode]);
+    await open(makeRequest({ userId: owner ? 'user-1' : 'someone-else' }));
+    edge.log.length = 0;
+    edge.db.push(FEED, { ...record, date: 1 });
+    expect(edge.log.filter((l) => !l.startsWith('closeModals'))).toEqual(expected);
+    expect(edge.db.data.get(FEED)?.size).toBe(stays ? 1 : 0);
+  });
+
+  it('posts the link of a card action on behalf of its user', async () => {
+    await open();
+    edge.db.push(FEED, { card: { name: 'c1', user: { id: 'agent-1', name: { first: 'A', last: 'B' } } }, date: 1 });
+    expect(edge.posts).toMatchObject([
+      { text: 'https://cards.test/c1', type: 'card', extras: { requestId: 'request-1', asUserId: 'agent-1' } },
+    ]);
+  });
+
+  it('ends the survey for owner and non-owner alike', async () => {
+    await open(makeRequest({ userId: 'someone-else' }));
+    conversation.activeSurveyId = 's1';
+    edge.db.push(FEED, { surveyEnded: true, date: 1 });
+    expect(conversation.activeSurveyId).toBeUndefined();
+  });
+
+  it('shows one alert for a closed and a deleted record, and again after reopening', async () => {
+    await open();
+    edge.db.push(FEED, { closed: true, date: 1 });
+    edge.db.push(FEED, { deleted: true, date: 2 });
+    expect(edge.alerts.map((a) => [a.text, a.title])).toEqual([['This request has been closed.', 'Request Closed']]);
+    dismissAlert();
+    answerPost(undefined, makeRequest({ id: 'request-2' }));
+    await flush();
+    edge.db.push('messages/app-1/request-2', { deleted: true, date: 3 });
+    expect(edge.alerts.map((a) => a.title)).toEqual(['Request Deleted']);
+  });
+
+  it('in team mode alerts every time and tears down on dismissal', async () => {
+    config.isTeam = true;
+    await open();
+    edge.db.push(FEED, { closed: true, date: 1 });
+    edge.db.push(FEED, { closed: true, date: 2 });
+    expect(edge.alerts).toHaveLength(2);
+    dismissAlert();
+    expect(edge.log).toContain('back');
+    expect(edge.db.childHandlers.size).toBe(0);
+    expect(edge.posts).toHaveLength(0);
+  });
+
+  it('shows a message once, ignores one without a user, and a copy without user id as received', async () => {
+    await open();
+    const copy = { messageId: 'c1', user: { name: { first: 'Me', last: '' } }, message: 'from my other phone', date: 1 };
+    edge.db.push(FEED, copy);
+    edge.db.push(FEED, { ...copy });
+    edge.db.push(FEED, { messageId: 'c2', message: 'nobody', date: 1 });
+    await flush();
+    expect(shown()).toEqual(['from my other phone']);
+    expect(document.querySelector('#messages-page .message')?.classList.contains('message-received')).toBe(true);
+  });
+
+  it('takes up a survey question of the owner and asks it after the thinking delay', async () => {
+    vi.useFakeTimers();
+    await open();
+    edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
+    expect(conversation.activeQuestionId).toBe('q1');
+    expect(edge.log).not.toContain('processQuestion s1 q1');
+    vi.advanceTimersByTime(1000);
+    expect(edge.log).toContain('processQuestion s1 q1');
+  });
+});
+
+describe('request notifications', () => {
+  const notify = (value: unknown) => edge.db.set(NOTIFY, value);
+
+  it('are silent the first time, for other requests and for own activity', async () => {
+    edge.db.values.set(NOTIFY, { id: 'request-1', fromUserId: 'agent-1' });
+    await open();
+    notify({ id: 'request-1', fromUserId: 'user-1' });
+    notify({ id: 'other', fromUserId: 'agent-1' });
+    expect(edge.log.filter((l) => l === 'sound' || l === 'vibrate')).toEqual([]);
+    notify({ id: 'request-1', fromUserId: 'agent-1' });
+    expect(edge.log.filter((l) => l === 'sound' || l === 'vibrate')).toEqual(['sound', 'vibrate']);
+  });
+
+  it('stay silent after a notification for another request comes first', async () => {
+    await open();
+    notify({ id: 'other', fromUserId: 'agent-1' });
+    notify({ id: 'request-1', fromUserId: 'agent-1' });
+    expect(edge.log).not.toContain('sound');
+  });
+
+  it('play the sound only when vibration is off', async () => {
+    edge.session = makeSession({ user: makeUser({ vibration: false }) });
+    edge.db.values.set(NOTIFY, { id: 'request-1', fromUserId: 'agent-1' });
+    await open();
+    notify({ id: 'request-1', fromUserId: 'agent-1' });
+    expect(edge.log.filter((l) => l === 'sound' || l === 'vibrate')).toEqual(['sound']);
+  });
+});
+
+describe('validation', () => {
+  it('ticks every two minutes while no closed alert is shown', async () => {
+    vi.useFakeTimers();
+    await open();
+    vi.advanceTimersByTime(119_999);
+    expect(edge.validations).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    edge.validations.shift()?.answer('Unable to post chat request.');
+    expect(edge.alerts).toHaveLength(0);
+    vi.advanceTimersByTime(120_000);
+    edge.validations.shift()?.answer('Inactive Request.');
+    expect(edge.alerts.map((a) => a.title)).toEqual(['Request Closed']);
+    vi.advanceTimersByTime(240_000);
+    expect(edge.validations).toHaveLength(0);
+    dismissAlert();
+    expect(edge.posts[0]).toMatchObject({ type: 'init' });
+  });
+
+  it('pause stops the timer; resume validates once and restarts it', async () => {
+    vi.useFakeTimers();
+    await open();
+    controller.pause();
+    vi.advanceTimersByTime(240_000);
+    expect(edge.validations).toHaveLength(0);
+    controller.resume();
+    expect(edge.validations.map((v) => v.id)).toEqual(['request-1']);
+    vi.advanceTimersByTime(120_000);
+    expect(edge.validations).toHaveLength(2);
+  });
+
+  it('resume does nothing once torn down', async () => {
+    await open();
+    controller.cleanUp();
+    controller.resume();
+    expect(edge.validations).toHaveLength(0);
+    expect(edge.posts).toHaveLength(0);
+  });
+});
+
+describe('posting', () => {
+  const bar = () => document.querySelector<HTMLTextAreaElement>('#messages-page textarea')!;
+
+  it('confirmed: the id is seen before the copy is pushed, so it shows once', async () => {
+    config.activeTeamAlias = 'Vantiro';
+    config.activeAppLogo = 'https://img.test/logo.png';
+    await open();
+    bar().value = 'hello';
+    (await import('./messages/posting')).sendFromBar();
+    await flush();
+    expect(shown()).toEqual(['hello']);
+    const call = answerPost(undefined, makeRequest());
+    expect(shown()).toEqual(['hello']);
+    expect([...edge.db.data.get(FEED)!.values()]).toEqual([
+      {
+        messageId: call.id,
+        user: { name: { first: 'Vantiro', last: '' }, avatar: 'https://img.test/logo.png' },
+        message: 'hello',
+        messageType: 'text',
+        date: expect.any(Number),
+      },
+    ]);
+    expect(document.querySelector<HTMLElement>('.message-avatar')?.style.backgroundImage).toContain('logo.png');
+  });
+
+  it('withdrawn: the entry goes, the error is alerted and the text comes back into an empty bar', async () => {
+    await open();
+    bar().value = 'keep me';
+    const { sendFromBar } = await import('./messages/posting');
+    sendFromBar();
+    bar().value = '';
+    await flush();
+    answerPost('Inactive Request.');
+    await flush();
+    expect(shown()).toEqual([]);
+    expect(edge.alerts.map((a) => [a.text, a.title])).toEqual([['Inactive Request.', 'Error']]);
+    expect(bar().value).toBe('keep me');
+  });
+
+  it('misdirected: the closed alert once, the entry stays until the reopening', async () => {
+    await open();
+    const { post } = await import('./messages/posting');
+    post('one', 'text');
+    post('two', 'text');
+    await flush();
+    answerPost(undefined, makeRequest({ id: 'new' }));
+    answerPost(undefined, makeRequest({ id: 'new' }));
+    expect(edge.alerts.map((a) => a.title)).toEqual(['Request Closed']);
+    expect(shown()).toEqual(['one', 'two']);
+  });
+
+  it('tags an owner answer with the active survey, an on-behalf post without', async () => {
+    await open();
+    conversation.activeSurveyId = 's1';
+    conversation.activeQuestionId = 'q1';
+    const { post } = await import('./messages/posting');
+    post('answer', 'surveyAnswer');
+    post('card link', 'card', { id: 'agent-1', name: { first: 'A', last: 'B' } });
+    expect(edge.posts.map((p) => p.extras)).toEqual([
+      { surveyId: 's1', questionId: 'q1' },
+      { requestId: 'request-1', asUserId: 'agent-1' },
+    ]);
+  });
+
+  it('does not send a message of spaces; Enter sends without a line break', async () => {
+    await open();
+    bar().value = '   ';
+    const { onKeyPress } = await import('./messages/posting');
+    const enter = new KeyboardEvent('keypress', { keyCode: 13, cancelable: true });
+    onKeyPress(enter);
+    expect(edge.posts).toHaveLength(0);
+    expect(bar().value).toBe('   ');
+    bar().value = 'hi';
+    onKeyPress(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(edge.posts.map((p) => p.text)).toEqual(['hi']);
+    expect(bar().value).toBe('');
+  });
+
+  it('postAction pushes the action and posts its notification without showing it', async () => {
+    await open(makeRequest({ userId: 'subscriber-1' }));
+    const { postAction } = await import('./messages/posting');
+    const done = vi.fn();
+    postAction('survey', 's9', 'Survey: Check-up', done);
+    expect([...edge.db.data.get(FEED)!.values()]).toEqual([{ date: expect.any(Number), survey: 's9' }]);
+    expect(edge.posts).toMatchObject([{ text: 'Survey: Check-up', type: 'actionNotification', extras: undefined }]);
+    expect(done).not.toHaveBeenCalled();
+    answerPost('refused');
+    expect(done).toHaveBeenCalled();
+    expect(shown()).toEqual([]);
+  });
+});
+
+describe('typing', () => {
+  const indicators = () => document.querySelectorAll('#messages-page .typing-indicator .dots .dot').length / 3;
+
+  it('ignores the first value, shows one indicator for 3 seconds, hides on empty', async () => {
+    vi.useFakeTimers();
+    edge.db.values.set(TYPING, { userId: 'agent-1', date: 1, message: 'old' });
+    await open();
+    await flush();
+    expect(indicators()).toBe(0);
+    edge.db.set(TYPING, { userId: 'agent-1', date: 2, message: 'h' });
+    vi.advanceTimersByTime(2000);
+    edge.db.set(TYPING, { userId: 'agent-1', date: 3, message: 'he' });
+    await flush();
+    expect(indicators()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    await flush();
+    expect(indicators()).toBe(0);
+    edge.db.set(TYPING, { userId: 'user-1', date: 4, message: 'mine' });
+    await flush();
+    expect(indicators()).toBe(0);
+    edge.db.set(TYPING, { userId: 'agent-1', date: 5, message: 'x' });
+    edge.db.set(TYPING, null);
+    await flush();
+    expect(indicators()).toBe(0);
+  });
+
+  it('writes the own typing record on key release and removes it when the bar is empty', async () => {
+    await open();
+    const bar = document.querySelector<HTMLTextAreaElement>('#messages-page textarea')!;
+    const { updateTypingRecord } = await import('./messages/typing');
+    bar.value = '  typed ';
+    updateTypingRecord();
+    expect(edge.db.values.get(TYPING)).toEqual({ userId: 'user-1', date: expect.any(Number), message: 'typed' });
+    bar.value = '';
+    updateTypingRecord();
+    expect(edge.db.values.get(TYPING)).toBeNull();
+  });
+});
+
+describe('initialize', () => {
+  it('does nothing without a signed-in user, and removes the file input inside the shell', () => {
+    edge.session = undefined;
+    controller.initialize();
+    expect(edge.posts).toHaveLength(0);
+    edge.session = makeSession();
+    edge.native = true;
+    controller.initialize();
+    expect(document.getElementById('messages-file')).toBeNull();
+  });
+});
