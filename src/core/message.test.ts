@@ -1,0 +1,216 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Scrollable } from './message';
+
+const edge = vi.hoisted(() => ({
+  gets: [] as string[],
+  answer: (_url: string): Promise<string> => Promise.reject(new Error('no answer set')),
+}));
+
+vi.mock('../platform/http', () => ({
+  isOnline: () => true,
+  getText: (url: string) => {
+    edge.gets.push(url);
+    return edge.answer(url);
+  },
+}));
+vi.mock('../platform/ui', () => ({ showPreloader: () => undefined, hidePreloader: () => undefined }));
+vi.mock('./offline', () => ({ saveCard: () => undefined, loadCard: (_url: string, done: (html?: string) => void) => done() }));
+
+const { config } = await import('../config');
+const message = await import('./message');
+
+const CARDS = 'cards.vantiro.test';
+const SPINNER = '<i class="fa fa-spinner fa-pulse"></i>';
+const PHOTO = '<img class="photo" style="width: 225px; height: 150px" src="https://media.vantiro.com/c_limit,w_225/a1.png">';
+const link = (href: string, shown: string) => `<a href="${href}" class="external" target="_blank" rel="noopener noreferrer">${shown}</a>`;
+const wrapped = (id: string, html: string) => `<span class="msg-wrapper" id="${id}">${html}</span>`;
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** Puts a rendered message into the page as the message list holds it; returns the entry. */
+function show(id: string, text: string, list?: Scrollable): HTMLElement {
+  const entry = document.createElement('div');
+  entry.className = 'message';
+  entry.innerHTML = `<div class="message-bubble"><div class="message-text">${message.parse(id, text, list)}</div></div>`;
+  document.body.append(entry);
+  return entry;
+}
+
+beforeEach(() => {
+  config.api = { ...config.api, tesseloDomain: CARDS, tesseloProtocol: 'https' };
+  edge.gets.length = 0;
+  message.resetCardCount();
+  document.body.replaceChildren();
+});
+
+describe('parse before the emoticon table is defined', () => {
+  it('leaves codes as typed and links the text', () => {
+    expect(message.parse('m1', 'Hi :) see example.com')).toBe(wrapped('m1', `Hi :) see ${link('http://example.com', 'example.com')}`));
+  });
+});
+
+describe('parse', () => {
+  beforeEach(() => message.initialize());
+
+  it.each([
+    ['a smile has no wrapper', 'Hi :)', 'Hi <span class="emoticon emoticon-smile" title="Smile">:)</span>'],
+    [
+      'an emoticon stops links and cards',
+      ':) example.com',
+      '<span class="emoticon emoticon-smile" title="Smile">:)</span> example.com',
+    ],
+    ['a photo is unchanged', PHOTO, PHOTO],
+    ['plain text is wrapped', 'Hello there', wrapped('m1', 'Hello there')],
+    ['words with "script" stay whole', 'My subscription', wrapped('m1', 'My subscription')],
+    ['a script element goes', 'a<script>alert(1)</script>b', wrapped('m1', 'ab')],
+    ['an onerror handler goes', 'Look <img src="https://x.com/a.png" onerror="alert(1)">', wrapped('m1', 'Look <img src="https://x.com/a.png">')],
+    ['a lone image with a handler keeps no handler', '<img src="https://x.com/a.png" onerror="alert(1)">', '<img src="https://x.com/a.png">'],
+    ['a javascript: link loses its address', '<a href="javascript:alert(1)">go</a>', wrapped('m1', '<a>go</a>')],
+    [
+      'a card-service address and another show two links',
+      `https://${CARDS}/c/1 and example.com`,
+      wrapped('m1', `${link(`https://${CARDS}/c/1`, SPINNER)} and ${link('http://example.com', 'example.com')}`),
+    ],
+  ])('%s', (_case, text, html) => {
+    expect(message.parse('m1', text)).toBe(html);
+    expect(edge.gets).toEqual([]);
+  });
+
+  it('writes a number as its text', () => {
+    expect(message.parse('m1', 42)).toBe('42');
+  });
+
+  it('escapes a hostile message id', () => {
+    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper">hi</span>');
+  });
+
+  it('shows a lone card-service address as a spinner and starts the card load', () => {
+    edge.answer = () => new Promise(() => undefined);
+    expect(message.parse('m1', `https://${CARDS}/c/1`)).toBe(wrapped('m1', link(`https://${CARDS}/c/1`, SPINNER)));
+    expect(edge.gets).toEqual([`https://${CARDS}/c/1`]);
+  });
+
+  it('scrolls the list when the card has come', async () => {
+    edge.answer = () => Promise.resolve('<div class="tsc"><div class="tsc-inner"></div></div>');
+    const list = { scrollToEnd: vi.fn() };
+    show('m1', `https://${CARDS}/c/1`, list);
+    await settle();
+    expect(list.scrollToEnd).toHaveBeenCalledOnce();
+  });
+
+  describe('a card that does not load', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the error for a second, then removes the entry', async () => {
+      const remove = vi.fn();
+      message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove });
+      edge.answer = () => Promise.reject(new Error('HTTP 500'));
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const entry = show('m1', `https://${CARDS}/c/1`);
+      await settle();
+      expect(entry.querySelector('.message-text')?.textContent).toBe('Error loading card...');
+      expect(entry.querySelector('.fa-spinner')).toBeNull();
+      vi.advanceTimersByTime(999);
+      expect(remove).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(remove).toHaveBeenCalledWith(entry.querySelector('.message-bubble'));
+    });
+
+    it('leaves a foreign link as it is', async () => {
+      const remove = vi.fn();
+      message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove });
+      edge.answer = () => Promise.resolve('');
+      const entry = show('m1', 'example.com/page');
+      await settle();
+      expect(edge.gets).toHaveLength(1);
+      expect(entry.querySelector('a')?.textContent).toBe('example.com/page');
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(remove).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('hub operations', () => {
+  it('do nothing until installed, then pass every argument on', () => {
+    message.setOperations({ post: () => undefined, postAction: () => undefined, remove: () => undefined });
+    expect(() => message.post('x', 'text')).not.toThrow();
+    const post = vi.fn();
+    const postAction = vi.fn();
+    message.setOperations({ post, postAction, remove: vi.fn() });
+    const done = () => undefined;
+    message.post('hello', 'card', { id: 'agent-1' }, done);
+    message.postAction('survey', 's1', 'Survey: Care', done);
+    expect(post).toHaveBeenCalledWith('hello', 'card', { id: 'agent-1' }, done);
+    expect(postAction).toHaveBeenCalledWith('survey', 's1', 'Survey: Care', done);
+  });
+});
+
+describe('labels', () => {
+  // Tuesday 6 May 2025, 12:00 local time.
+  const NOW = new Date(2025, 4, 6, 12, 0);
+  const at = (month: number, day: number, hour = 10, minute = 0) => new Date(2025, month, day, hour, minute).getTime();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    message.resetDayLabel();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('labels the first entry of each new day, in append order', () => {
+    expect([at(4, 5, 10), at(4, 5, 18), at(4, 6, 9)].map((d) => message.dayLabel(d))).toEqual(['Monday', undefined, 'Tuesday']);
+  });
+
+  it('gives no label to entries of today after an opening', () => {
+    expect([message.dayLabel(at(4, 6, 8)), message.dayLabel(), message.dayLabel(at(4, 6, 11))]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['6 days back', at(3, 30, 12), 'Wednesday'],
+    ['7 days back to the minute', at(3, 29, 12), 'Tuesday'],
+    ['7 days and a minute back', at(3, 29, 11, 59), 'Tue, 29th'],
+    ['a month back to the minute', at(3, 6, 12), 'Sun, 6th'],
+    ['a month and a day back', at(3, 5, 12), 'Sat, 5th Apr'],
+    ['over a year back, without the year', new Date(2023, 2, 3, 9).getTime(), 'Fri, 3rd Mar'],
+  ])('%s', (_case, date, label) => {
+    expect(message.dayLabel(date)).toBe(label);
+  });
+
+  it.each([
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [22, '22nd'],
+    [23, '23rd'],
+    [31, '31st'],
+  ])('writes day %i as %s', (day, ordinal) => {
+    expect(message.dayLabel(new Date(2025, 2, day, 9).getTime())).toMatch(new RegExp(`, ${ordinal} Mar$`));
+  });
+
+  it('takes the last day of a shorter previous month', () => {
+    vi.setSystemTime(new Date(2025, 2, 31, 12));
+    expect(message.dayLabel(new Date(2025, 1, 28, 11).getTime())).toBe('Fri, 28th Feb');
+    message.resetDayLabel();
+    expect(message.dayLabel(new Date(2025, 1, 28, 13).getTime())).toBe('Fri, 28th');
+  });
+
+  it('keeps deciding after a reset: a new opening labels its first entry again', () => {
+    message.dayLabel(at(4, 5));
+    message.resetDayLabel();
+    expect(message.dayLabel(at(4, 5))).toBe('Monday');
+  });
+
+  it('writes the time with two-digit hours and minutes', () => {
+    expect(message.timeLabel(at(4, 6, 9, 7))).toBe('09:07');
+    expect(message.timeLabel(at(4, 6, 14, 5))).toBe('14:05');
+    expect(message.timeLabel()).toBe('12:00');
+  });
+});
