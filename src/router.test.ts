@@ -41,19 +41,19 @@ vi.mock('./core/init', () => ({
   refresh: () => undefined,
 }));
 vi.mock('./core/resume', () => ({ resume: fake.note('resume list') }));
-vi.mock('./controllers/messages', () => ({
-  cleanUp: fake.note('messages cleanUp'),
-  pause: fake.note('messages pause'),
-  resume: fake.note('messages resume'),
-}));
 vi.mock('./controllers/index', () => {
   const tap = () => void fake.log.push('tap');
   const controllers: Record<string, object> = {
     login: { initialize: (query?: unknown) => fake.log.push(`login initialize ${JSON.stringify(query)}`), events: [{ element: '#login-page', event: 'click', handler: tap }] },
     settings: { initialize: fake.note('settings initialize') },
     reset: { events: [{ element: '#reset-page', event: 'click', handler: tap }] },
+    messages: { cleanUp: fake.note('messages cleanUp'), pause: fake.note('messages pause'), resume: fake.note('messages resume') },
   };
-  return { getByName: (name: string) => controllers[name] };
+  return {
+    getByName: (name: string) => controllers[name],
+    withController: (name: string, use: (controller: object) => void) => controllers[name] && use(controllers[name]),
+    preload: fake.note('preload'),
+  };
 });
 
 beforeEach(() => {
@@ -99,11 +99,11 @@ describe('start', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('signed in: the start list, then the conversation opened by the hook, then completion', () => {
+  it('signed in: the signed-in screens loading, the start list, then the conversation opened by the hook, then completion', () => {
     fake.signedOut = false;
     config.isDashboard = true;
     router.initialize(() => fake.log.push('done'));
-    expect(fake.log).toEqual(['translate', 'auth initialize', 'start list', 'hooks initialize', 'done']);
+    expect(fake.log).toEqual(['translate', 'auth initialize', 'preload', 'start list', 'hooks initialize', 'done']);
   });
 });
 

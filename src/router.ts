@@ -7,17 +7,21 @@ import * as lang from './core/lang';
 import * as resumeList from './core/resume';
 import * as utils from './core/utils';
 import * as controllers from './controllers/index';
-import * as messages from './controllers/messages';
 import * as ui from './platform/ui';
 import { config } from './config';
 
 /** The page-init sequence: the line hook, then the page's controller and its event table. */
 export function initPage(name: string, query?: Record<string, string>): void {
   hooks.initPage(name, auth.getCurrentSession());
-  const controller = controllers.getByName(name);
-  if (!controller) return;
-  controller.initialize?.(query);
-  utils.bindEvents(controller.events);
+  controllers.withController(name, (controller) => {
+    controller.initialize?.(query);
+    utils.bindEvents(controller.events);
+  });
+}
+
+/** The conversation controller, when it has been loaded (it is set up only once shown). */
+function conversation(): controllers.Controller | undefined {
+  return controllers.getByName('messages');
 }
 
 /** Pages marked as having no toolbar (the account screens) hide the phone's status bar. */
@@ -34,7 +38,7 @@ function setStatusBar(_shown: boolean): void {
 function onPageShown(name: string, query: Record<string, string>): void {
   initPage(name, query);
   if (name === 'login') {
-    messages.cleanUp();
+    conversation()?.cleanUp?.();
     hooks.signOut();
   }
   updateStatusBar(name);
@@ -65,6 +69,7 @@ export function initialize(done?: () => void): void {
       done?.();
       return;
     }
+    controllers.preload();
     init.start(() => hooks.initialize(done));
   });
 }
@@ -72,14 +77,14 @@ export function initialize(done?: () => void): void {
 /** The app goes to the background. */
 export function pause(): void {
   auth.pause();
-  messages.pause();
+  conversation()?.pause?.();
 }
 
 /** The app comes back to the foreground. */
 export function resume(): void {
   auth.resume();
   resumeList.resume();
-  messages.resume();
+  conversation()?.resume?.();
 }
 
 /** The back button closes whatever dialog, sheet or pop-up is open, and nothing more. */
