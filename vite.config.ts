@@ -1,11 +1,15 @@
 import { defineConfig } from 'vite';
+import { precomputedThemeColors } from './build/theme-colors';
 
 export default defineConfig({
   base: './',
+  plugins: [precomputedThemeColors()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    // Every browser and web view the client runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1024,
   },
   server: {

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { precomputedThemeColors } from '../build/theme-colors';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -119,7 +120,7 @@ export async function benchSigninBytes(): Promise<Record<string, number>> {
         root,
         logLevel: 'silent',
         configFile: false,
-        plugins: [libs.plugin],
+        plugins: [precomputedThemeColors(), libs.plugin],
         build: { outDir: join(out, 'lib'), write: false, rollupOptions: { input: { libraries: entry }, preserveEntrySignatures: 'strict' } },
       });
       const libOutput = isOutput(libBuild) ? libBuild : libs.result();

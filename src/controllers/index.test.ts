@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('./messages', () => ({ initialize: vi.fn(), cleanUp: vi.fn() }));
+vi.mock('../platform/ui', () => ({ loadSignedInComponents: () => Promise.resolve() }));
 
 const controllers = await import('./index');
 

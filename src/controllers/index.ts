@@ -3,6 +3,7 @@
 // libraries, so that none of it loads before someone signs in.
 import type { EventBinding } from '../core/utils';
 import * as utils from '../core/utils';
+import * as ui from '../platform/ui';
 import * as login from './login';
 import * as reset from './reset';
 import * as signup from './signup';
@@ -46,8 +47,8 @@ export function load(name: string): Promise<Controller | undefined> {
   if (!loader) return Promise.resolve(undefined);
   let pending = loading.get(name);
   if (!pending) {
-    pending = loader().then(
-      (controller) => {
+    pending = Promise.all([loader(), ui.loadSignedInComponents()]).then(
+      ([controller]) => {
         registry.set(name, controller);
         return controller;
       },

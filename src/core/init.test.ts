@@ -87,18 +87,14 @@ describe('the lists', () => {
   it.each([
     ['normal mode', false, ['shell', 'geo', 'cards', 'sound', 'surveys']],
     ['dashboard mode', true, ['geo', 'cards', 'sound', 'surveys']],
-  ])('start in %s runs its own members in order', (_mode, dashboard, members) => {
+  ])('start in %s runs its own members in order', async (_mode, dashboard, members) => {
     config.isDashboard = dashboard;
-    const done = vi.fn();
-    start(done);
+    await new Promise<void>((resolve) => start(resolve));
     expect(started).toEqual(members);
-    expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('refresh runs the catalogue modules only', () => {
-    const done = vi.fn();
-    refresh(done);
+  it('refresh runs the catalogue modules only', async () => {
+    await new Promise<void>((resolve) => refresh(resolve));
     expect(started).toEqual(['cards', 'surveys']);
-    expect(done).toHaveBeenCalledTimes(1);
   });
 });

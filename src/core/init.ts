@@ -1,10 +1,6 @@
 // The module start-up sequence: the start lists of both modes, run after every sign-in,
 // and the refresh list, run when the catalogue versions change.
-import * as cards from './cards';
-import * as geo from './geo';
-import * as sound from './sound';
-import * as surveys from './surveys';
-import * as shell from '../native/shell';
+import * as utils from './utils';
 import { config } from '../config';
 
 type Step = (done: () => void) => void;
@@ -12,14 +8,34 @@ type Step = (done: () => void) => void;
 /** A member of a list: a module that may offer the list's operation. */
 export type Member<K extends string> = { readonly [key in K]?: Step } & Record<string, unknown>;
 
+/** A member, loaded on first use: the lists run only once someone is signed in. */
+type Load = () => Promise<Member<'initialize'>>;
+
+const shell: Load = () => import('../native/shell');
+const geo: Load = () => import('./geo');
+const cards: Load = () => import('./cards');
+const sound: Load = () => import('./sound');
+const surveys: Load = () => import('./surveys');
+
 /** Start list of the subscriber's app, in start order. */
-const startNormal: Member<'initialize'>[] = [shell, geo, cards, sound, surveys];
+const startNormal: Load[] = [shell, geo, cards, sound, surveys];
 
 /** Start list of dashboard mode, in start order. */
-const startDashboard: Member<'initialize'>[] = [geo, cards, sound, surveys];
+const startDashboard: Load[] = [geo, cards, sound, surveys];
 
 /** Modules that reload their catalogues after a version change, in order. */
-const refreshList: Member<'initialize'>[] = [cards, surveys];
+const refreshList: Load[] = [cards, surveys];
+
+/** Loads the members, then runs the list; a member that fails to load counts as done. */
+function runLoaded(list: readonly Load[], done?: () => void): void {
+  const loaded = list.map((load) =>
+    load().catch((error: unknown) => {
+      utils.log(`Module Error: ${String(error)}`);
+      return {};
+    }),
+  );
+  void Promise.all(loaded).then((members) => runList(members, 'initialize', done));
+}
 
 /**
  * Starts every member at once, in list order, each with a completion callback of its own;
@@ -48,10 +64,10 @@ export function runList<K extends string>(members: readonly Member<K>[], operati
 
 /** Starts the modules of the current mode. */
 export function start(done?: () => void): void {
-  runList(config.isDashboard ? startDashboard : startNormal, 'initialize', done);
+  runLoaded(config.isDashboard ? startDashboard : startNormal, done);
 }
 
 /** Re-initialises the catalogue modules. */
 export function refresh(done?: () => void): void {
-  runList(refreshList, 'initialize', done);
+  runLoaded(refreshList, done);
 }

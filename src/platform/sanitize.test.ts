@@ -34,6 +34,7 @@ describe('sanitize', () => {
     ['a javascript: link', '<a href="javascript:alert(1)" class="external">go</a>', '<a class="external">go</a>'],
     ['an encoded javascript: link', '<a href="&#106;avascript:alert(1)">go</a>', '<a>go</a>'],
     ['a data: image', '<img src="data:image/png;base64,AAAA">', '<img>'],
+    ['a relative image address', '<img src="x" onerror="alert(1)">', '<img>'],
     ['an iframe', 'a<iframe src="https://x.com"></iframe>b', 'ab'],
     ['an svg with onload', '<svg onload="alert(1)"><circle r="1"></circle></svg>ok', 'ok'],
     ['a script', 'x<script>alert(1)</script>y', 'xy'],

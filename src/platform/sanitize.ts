@@ -19,15 +19,8 @@ const elementId: Rule = (value) =>
 
 const linkAddress: Rule = (value) => (/^(?:https?|mailto):/i.test(value) ? value : null);
 
-/** Images load over http or https only (an address of the client's own page resolves to one). */
-const imageAddress: Rule = (value) => {
-  if (/^https?:\/\/[^\s\0-\x1f]*$/i.test(value)) return value;
-  try {
-    return /^https?:$/.test(new URL(value, document.baseURI).protocol) ? value : null;
-  } catch {
-    return null;
-  }
-};
+/** Images load from absolute http or https addresses only, as the service gives them. */
+const imageAddress: Rule = (value) => (/^https?:\/\/[^\s\0-\x1f]+$/i.test(value) ? value : null);
 
 const linkTarget: Rule = (value) => (value === '_blank' ? value : null);
 

@@ -15,19 +15,18 @@
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element
+//   loadSignedInComponents()                pop-ups, action sheets and search bars, with their styles
 import Framework7, { getDevice } from 'framework7/lite';
-import Actions from 'framework7/components/actions';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Searchbar from 'framework7/components/searchbar';
 import type { Router } from 'framework7/types';
 import * as templates from './templates';
 import { loadPage } from '../layouts';
 import { config } from '../config';
+import { THEME_COLOR } from './theme';
 
-Framework7.use([Actions, Dialog, Panel, Popup, Preloader, Searchbar]);
+Framework7.use([Dialog, Panel, Preloader]);
 
 type App = InstanceType<typeof Framework7>;
 type F7View = ReturnType<App['views']['create']>;
@@ -147,6 +146,7 @@ function compileTemplates(): void {
 export function createApp(options: AppOptions): void {
   app = new Framework7({
     el: options.root,
+    colors: { primary: THEME_COLOR },
     // Start-up creates the app once the shell is ready; waiting again would wait forever.
     initOnDeviceReady: false,
     routes: [pageRoute(options.preprocess)],
@@ -294,6 +294,20 @@ export function actions(groups: readonly (readonly ActionButton[])[]): void {
   // Destroyed after the framework has taken the closed sheet out of the document.
   sheet.on('closed', () => setTimeout(() => sheet.destroy()));
   sheet.open();
+}
+
+/**
+ * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
+ * bars) with their styles; until then they stay off the start-up path.
+ */
+export async function loadSignedInComponents(): Promise<void> {
+  const [actions, popup, searchbarModule] = await Promise.all([
+    import('framework7/components/actions'),
+    import('framework7/components/popup'),
+    import('framework7/components/searchbar'),
+    import('../styles/signed-in.css'),
+  ]);
+  await current().loadModules([actions.default, popup.default, searchbarModule.default]);
 }
 
 export function showPreloader(): void {

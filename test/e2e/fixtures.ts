@@ -39,7 +39,6 @@ export async function watch(page: Page): Promise<AppPage> {
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   standIns: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
       const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true });
