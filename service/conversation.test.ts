@@ -41,6 +41,17 @@ function post(who: Signed, text: string, extra: Record<string, string> = {}): Pr
 const feed = (requestId: string): Record<string, unknown>[] => observer.children(`messages/vantiro/${requestId}`) as Record<string, unknown>[];
 
 describe('posting', () => {
+  it('announces every post, also two in a row from one sender', async () => {
+    const subscriber = await newSubscriber();
+    const requestId = await openRequest(subscriber);
+    const notifications = observer.values('request/vantiro') as ({ id: string; fromUserId: string } | null)[];
+    const mine = () => notifications.filter((value) => value?.id === requestId && value.fromUserId === subscriber.userId).length;
+    await post(subscriber, 'one');
+    await eventually(() => mine() === 1);
+    await post(subscriber, 'two');
+    await eventually(() => mine() === 2);
+  });
+
   it('stores the text as written, announces it, and gives the history oldest first', async () => {
     const subscriber = await newSubscriber();
     const requestId = await openRequest(subscriber);

@@ -70,9 +70,12 @@ export class RealtimeWriter {
     this.onError = onError;
   }
 
-  /** Announces activity in a request to every client of the tenant. */
+  /**
+   * Announces activity in a request to every client of the tenant. The date makes each
+   * announcement a new value, so two posts in a row from one sender both reach listeners.
+   */
   notify(appId: string, requestId: string, fromUserId: string): Promise<void> {
-    return this.guard(set(ref(this.db, notificationPath(appId)), { id: requestId, fromUserId }));
+    return this.guard(set(ref(this.db, notificationPath(appId)), { id: requestId, fromUserId, date: Date.now() }));
   }
 
   /** Pushes a message or action record into the request's messages feed. */
