@@ -1,36 +1,8 @@
 import type { Page } from '@playwright/test';
 import { endRequest } from '../../service/operator';
-import { test, expect, type AppPage } from './fixtures';
+import { test, expect } from './fixtures';
+import { bar, closeTutorial, conversation, expectAlert, send, signIn, texts } from './helpers';
 import { shellCalls } from './shell';
-
-const EMAIL = 'demo@vantiro.test';
-const PASSWORD = 'demo1234';
-
-const conversation = (page: Page) => page.locator('.view-main .page-current[data-name="messages"]');
-const bar = (page: Page) => conversation(page).locator('.messagebar textarea');
-const texts = (page: Page) => conversation(page).locator('.messages .message:not(.typing-indicator) .message-text');
-
-async function signIn(app: AppPage): Promise<void> {
-  const form = app.page.locator('#login-page');
-  await form.locator('input[name="login.email"]').fill(EMAIL);
-  await form.locator('input[name="login.password"]').fill(PASSWORD);
-  await form.locator('.login-submit').click();
-  await expect(conversation(app.page)).toBeVisible();
-}
-
-async function closeTutorial(page: Page): Promise<void> {
-  const overlay = page.locator('.tutorial-overlay');
-  if (await overlay.isVisible()) await overlay.locator('.tutorial-close').click();
-  await expect(overlay).toBeHidden();
-}
-
-async function dismissAlert(page: Page, text: string, title: string): Promise<void> {
-  const dialog = page.locator('.dialog.modal-in');
-  await expect(dialog.locator('.dialog-title')).toHaveText(title);
-  await expect(dialog.locator('.dialog-text')).toHaveText(text);
-  await dialog.locator('.dialog-button').click();
-  await expect(dialog).toHaveCount(0);
-}
 
 const activeRequestId = (page: Page) =>
   page.evaluate(() => (window as unknown as { _config: { activeRequestId?: string } })._config.activeRequestId);
@@ -38,7 +10,7 @@ const activeRequestId = (page: Page) =>
 test.describe('conversation', () => {
   test('subscriber and agent talk live: typing dots, the message once, the answer', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber);
+    await signIn(subscriber.page);
     await closeTutorial(subscriber.page);
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();
@@ -72,19 +44,17 @@ test.describe('conversation', () => {
 
   test('a message of spaces is not sent; Enter never types a line break', async ({ openWindow }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber);
+    await signIn(subscriber.page);
     await closeTutorial(subscriber.page);
     const before = await texts(subscriber.page).count();
     let posts = 0;
     subscriber.page.on('request', (request) => {
       if (request.url().endsWith('/api/request/post')) posts += 1;
     });
-    await bar(subscriber.page).fill('   ');
-    await bar(subscriber.page).press('Enter');
+    await send(subscriber.page, '   ');
     await conversation(subscriber.page).locator('.send-message').click();
     await expect(bar(subscriber.page)).toHaveValue('   ');
-    await bar(subscriber.page).fill('two words');
-    await bar(subscriber.page).press('Enter');
+    await send(subscriber.page, 'two words');
     await expect(texts(subscriber.page)).toHaveCount(before + 1);
     await expect(bar(subscriber.page)).toHaveValue('');
     expect(posts).toBe(1);
@@ -92,23 +62,22 @@ test.describe('conversation', () => {
 
   test('a closed request shows the alert once and a fresh request after OK', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber);
+    await signIn(subscriber.page);
     await closeTutorial(subscriber.page);
     const first = await activeRequestId(subscriber.page);
     expect(first).toBeTruthy();
     await endRequest({ store: standIns.store, realtime: standIns.realtime }, first!, 'closed');
-    await dismissAlert(subscriber.page, 'This request has been closed.', 'Request Closed');
+    await expectAlert(subscriber.page, 'This request has been closed.', 'Request Closed');
     await expect.poll(() => activeRequestId(subscriber.page)).not.toBe(first);
     await expect(texts(subscriber.page)).toHaveCount(0);
-    await bar(subscriber.page).fill('In the new request');
-    await bar(subscriber.page).press('Enter');
+    await send(subscriber.page, 'In the new request');
     await expect(texts(subscriber.page)).toHaveText(['In the new request']);
     await expect(subscriber.page.locator('.dialog.modal-in')).toHaveCount(0);
   });
 
   test('the title shows the first manageable line and the picker changes it', async ({ openWindow }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber);
+    await signIn(subscriber.page);
     await closeTutorial(subscriber.page);
     const title = conversation(subscriber.page).locator('.messages-title');
     await expect(title.locator('.sim-title-name')).toHaveText('My phone');
@@ -126,7 +95,7 @@ test.describe('conversation', () => {
 
   test('the tutorial shows once per installation', async ({ openWindow }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber);
+    await signIn(subscriber.page);
     const overlay = subscriber.page.locator('.tutorial-overlay');
     await expect(overlay).toBeVisible();
     await expect(overlay).toContainText('More than 1 SIM?');
@@ -139,7 +108,7 @@ test.describe('conversation', () => {
 
   test('hostile messages execute nothing on either side', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber);
+    await signIn(subscriber.page);
     await closeTutorial(subscriber.page);
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();
@@ -149,8 +118,7 @@ test.describe('conversation', () => {
       '<svg onload="window.__pwned = 3"></svg>',
     ];
     for (const text of hostile) {
-      await bar(subscriber.page).fill(text);
-      await bar(subscriber.page).press('Enter');
+      await send(subscriber.page, text);
     }
     await expect(texts(agent.page).filter({ hasText: 'tap' })).toHaveCount(1);
     for (const { page } of [subscriber, agent]) {
@@ -161,14 +129,13 @@ test.describe('conversation', () => {
 
   test('inside the shell: no file input, and a vibration when the agent writes', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: { platform: 'Android' } });
-    await signIn(subscriber);
+    await signIn(subscriber.page);
     await closeTutorial(subscriber.page);
     await expect(conversation(subscriber.page).locator('#messages-file')).toHaveCount(0);
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();
     for (const text of ['first', 'second']) {
-      await bar(agent.page).fill(`Agent ${text}`);
-      await bar(agent.page).press('Enter');
+      await send(agent.page, `Agent ${text}`);
       await expect(texts(subscriber.page).filter({ hasText: `Agent ${text}` })).toHaveCount(1);
     }
     await expect.poll(async () => (await shellCalls(subscriber.page)).filter((call) => /vibrate/.test(call.name)).length).toBeGreaterThan(0);

@@ -1,35 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-
-const EMAIL = 'demo@vantiro.test';
-const CELL = '27820000001';
-const PASSWORD = 'demo1234';
-
-const currentPage = (page: Page) => page.locator('.view-main .page-current');
-
-async function expectAlert(page: Page, text: string, title = 'Error'): Promise<void> {
-  const dialog = page.locator('.dialog.modal-in');
-  await expect(dialog.locator('.dialog-title')).toHaveText(title);
-  await expect(dialog.locator('.dialog-text')).toHaveText(text);
-  await dialog.locator('.dialog-button').click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  const form = page.locator('#login-page');
-  await form.locator('input[name="login.email"]').fill(email);
-  await form.locator('input[name="login.password"]').fill(password);
-}
-
-/** Signs in and returns the session id the service handed out. */
-async function signIn(page: Page, email = EMAIL): Promise<string> {
-  await fillSignIn(page, email, PASSWORD);
-  const answer = page.waitForResponse((response) => response.url().endsWith('/api/signin'));
-  await page.locator('#login-page .login-submit').click();
-  const body = (await (await answer).json()) as { id: string };
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
-  return body.id;
-}
+import { CELL, EMAIL, PASSWORD, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
 
 test.describe('sign-in screen', () => {
   test('alerts for empty fields and for a wrong password, and never leaves the screen', async ({ app }) => {

@@ -1,0 +1,51 @@
+// What the browser specs share: the demo account, the places on screen they look at,
+// and the steps every conversation test takes.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const EMAIL = 'demo@vantiro.test';
+export const CELL = '27820000001';
+export const PASSWORD = 'demo1234';
+
+export const currentPage = (page: Page) => page.locator('.view-main .page-current');
+export const conversation = (page: Page) => page.locator('.view-main .page-current[data-name="messages"]');
+export const bar = (page: Page) => conversation(page).locator('.messagebar textarea');
+export const texts = (page: Page) => conversation(page).locator('.messages .message:not(.typing-indicator) .message-text');
+
+/** Checks the open alert's title and text, then taps OK. */
+export async function expectAlert(page: Page, text: string, title = 'Error'): Promise<void> {
+  const dialog = page.locator('.dialog.modal-in');
+  await expect(dialog.locator('.dialog-title')).toHaveText(title);
+  await expect(dialog.locator('.dialog-text')).toHaveText(text);
+  await dialog.locator('.dialog-button').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  const form = page.locator('#login-page');
+  await form.locator('input[name="login.email"]').fill(email);
+  await form.locator('input[name="login.password"]').fill(password);
+}
+
+/** Signs in, waits for the conversation, and returns the session id the service handed out. */
+export async function signIn(page: Page, email = EMAIL): Promise<string> {
+  await fillSignIn(page, email, PASSWORD);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/signin'));
+  await page.locator('#login-page .login-submit').click();
+  const body = (await (await answer).json()) as { id: string };
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+  return body.id;
+}
+
+/** Closes the first-run tutorial when it shows. */
+export async function closeTutorial(page: Page): Promise<void> {
+  const overlay = page.locator('.tutorial-overlay');
+  if (await overlay.isVisible()) await overlay.locator('.tutorial-close').click();
+  await expect(overlay).toBeHidden();
+}
+
+/** Types a message into the bar and sends it with Enter. */
+export async function send(page: Page, text: string): Promise<void> {
+  await bar(page).fill(text);
+  await bar(page).press('Enter');
+}
