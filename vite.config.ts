@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { precomputedThemeColors } from './build/theme-colors';
+import { precomputedThemeColors } from './build/theme-colors.ts';
 
 export default defineConfig({
   base: './',

@@ -2,7 +2,7 @@
 // start-up, with a large colour-science library. Our colours are fixed, so the schemes
 // are computed here, at build time, and the client carries only the resulting table.
 import type { Plugin } from 'vite';
-import { THEME_COLOR } from '../src/platform/theme';
+import { THEME_COLOR } from '../src/platform/theme.ts';
 
 const MODULE = /framework7\/shared\/material-colors\.js$/;
 const SCHEME = 'default';

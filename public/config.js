@@ -16,12 +16,12 @@ window._config = {
     startupImage: false,
   },
   api: {
-    baseUrl: 'http://localhost:8080/api/',
-    tesseloDomain: 'localhost:8081',
+    baseUrl: 'http://127.0.0.1:8080/api/',
+    tesseloDomain: '127.0.0.1:8081',
     tesseloProtocol: 'http',
-    appId: '',
+    appId: 'vantiro',
   },
-  firebase: { url: 'http://localhost:5510/' },
+  firebase: { url: 'http://127.0.0.1:5510/' },
   attach: {
     camera: { enabled: true, text: 'Camera' },
     photoLibrary: { enabled: true, text: 'Photo library' },
@@ -39,5 +39,5 @@ window._config = {
   },
   offlineSupport: false,
   assetsToPreload: { images: ['img/logo.png'] },
-  pushwoosh: { appId: '', googleProjectNumber: '' },
+  pushwoosh: { appId: 'vantiro', googleProjectNumber: '' },
 };

@@ -55,7 +55,6 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Vantiro care chat
 
 export async function createAppServer(ctx: ServiceContext, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  const ownOrigin = (): string => new URL(ctx.appUrl).origin;
 
   // The API speaks forms only.
   app.removeAllContentTypeParsers();
@@ -76,12 +75,12 @@ export async function createAppServer(ctx: ServiceContext, options: AppOptions):
     api.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
       if (origin === undefined) return undefined;
-      if (origin !== ownOrigin()) return reply.code(403).send(refusalAnswer('This origin may not call the service.', 403));
+      if (!ctx.isClientOrigin(origin)) return reply.code(403).send(refusalAnswer('This origin may not call the service.', 403));
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       return undefined;
     });
     api.options('/*', (_request, reply) => reply.code(204)
-      .headers({ 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type', 'access-control-max-age': '600' })
+      .headers({ 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'content-type, cache-control', 'access-control-max-age': '600' })
       .send());
     registerApi(api, ctx);
   }, { prefix: '/api' });

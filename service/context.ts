@@ -9,6 +9,8 @@ export interface ServiceContext {
   appUrl: string;
   /** The card service's address, ending in "/". */
   cardsUrl: string;
+  /** Pages that may call the service and fetch cards from a browser: the app's own, and any added for development. */
+  isClientOrigin: (origin: string) => boolean;
   log: (line: string) => void;
 }
 

@@ -24,6 +24,8 @@ export interface StandInsOptions {
   demoPassword?: string;
   offline?: boolean;
   quiet?: boolean;
+  /** More page origins that may call the service (a development server of the client). */
+  clientOrigins?: string[];
 }
 
 export interface StandIns {
@@ -68,6 +70,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
       store, realtime, log,
       get appUrl() { return app ? listeningUrl(app) : ''; },
       get cardsUrl() { return cards ? listeningUrl(cards) : ''; },
+      isClientOrigin: (origin) => origin === new URL(ctx.appUrl).origin || (options.clientOrigins ?? []).includes(origin),
     };
 
     cards = createCardService(ctx);
@@ -111,14 +114,22 @@ async function accountLine(store: Store, label: string, email: string, password:
   return `${label}: ${email} / ${password}${note}`;
 }
 
-async function runFromCommandLine(): Promise<void> {
+export interface CommandLineOptions {
+  /** Where the client is opened, when another server than the app server serves it. */
+  clientUrl?: string;
+}
+
+/** Starts the stand-ins from the environment's settings, prints how to use them, and stops on Ctrl-C. */
+export async function runFromCommandLine(options: CommandLineOptions = {}): Promise<StandIns> {
   const settings = readSettings(process.env);
-  const standIns = await startStandIns({ ...settings, dataDir: resolve(settings.dataDir) });
+  const clientOrigins = options.clientUrl ? [new URL(options.clientUrl).origin] : [];
+  const standIns = await startStandIns({ ...settings, dataDir: resolve(settings.dataDir), clientOrigins });
+  const clientUrl = options.clientUrl ?? standIns.appUrl;
   const lines = [
-    `Open: ${standIns.appUrl}`,
+    `Open: ${clientUrl}`,
     await accountLine(standIns.store, 'Subscriber', DEMO_SUBSCRIBER_EMAIL, settings.demoPassword),
     await accountLine(standIns.store, 'Team member', DEMO_TEAM_EMAIL, settings.demoPassword),
-    `Dashboard link: ${standIns.dashboardLink()}`,
+    `Dashboard link: ${clientUrl}${standIns.dashboardLink().slice(standIns.appUrl.length)}`,
   ];
   console.log(lines.join('\n'));
   console.log(`(Also: ${DEMO_MENU_EMAIL} with a custom attach menu. Card service ${standIns.cardsUrl}, realtime database ${standIns.rtdbUrl}, data in ${resolve(settings.dataDir)}. Ctrl-C stops.)`);
@@ -134,6 +145,7 @@ async function runFromCommandLine(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  return standIns;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ServiceContext } from '../context';
 import { linkCard, maskSecret, renderCard } from './views';
 
-type CardContext = Pick<ServiceContext, 'store' | 'appUrl' | 'cardsUrl'>;
+type CardContext = Pick<ServiceContext, 'store' | 'appUrl' | 'cardsUrl' | 'isClientOrigin'>;
 
 function queryParam(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name];
@@ -32,11 +32,10 @@ export function foreignAddress(value: string): URL | null {
 
 export function createCardService(ctx: CardContext): FastifyInstance {
   const app = Fastify({ logger: false });
-  const origin = (): string => new URL(ctx.appUrl).origin;
-
   // Cards are fetched by the client's page, which comes from the app server.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.origin === origin()) reply.header('access-control-allow-origin', origin()).header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && ctx.isClientOrigin(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
   });
 
   const send = (reply: FastifyReply, status: number, body: string) =>
