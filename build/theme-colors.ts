@@ -2,10 +2,10 @@
 // start-up, with a large colour-science library. Our colours are fixed, so the schemes
 // are computed here, at build time, and the client carries only the resulting table.
 import type { Plugin } from 'vite';
-import { THEME_COLOR } from '../src/platform/theme.ts';
+import { THEME_COLOR, THEME_SCHEME } from '../src/platform/theme.ts';
 
 const MODULE = /framework7\/shared\/material-colors\.js$/;
-const SCHEME = 'default';
+const SCHEME = THEME_SCHEME;
 
 export function precomputedThemeColors(): Plugin {
   return {
@@ -15,7 +15,7 @@ export function precomputedThemeColors(): Plugin {
       if (!MODULE.test(id.split('?')[0])) return null;
       const { default: Framework7 } = await import('framework7/lite');
       const { materialColors } = await import('framework7/shared/material-colors.js');
-      const colors = new Framework7({ init: false, colors: { primary: THEME_COLOR } }).params.colors ?? {};
+      const colors = new Framework7({ init: false, colors: { primary: THEME_COLOR }, mdColorScheme: SCHEME }).params.colors ?? {};
       const table: Record<string, unknown> = {};
       for (const hex of Object.values(colors)) if (typeof hex === 'string') table[`${hex}-${SCHEME}`] = materialColors(hex, SCHEME);
       const fallback = `${THEME_COLOR}-${SCHEME}`;

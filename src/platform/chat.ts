@@ -134,8 +134,23 @@ export interface MessageBar {
 }
 
 /** The message bar (class `messagebar`) and its text area. */
+/**
+ * Keeps the page's content clear of the bar as its text area grows, and the newest
+ * entry in view when it was in view before.
+ */
+function keepContentAboveBar(bar: HTMLElement): void {
+  const content = bar.parentElement?.querySelector<HTMLElement>(':scope > .page-content');
+  if (!content || typeof ResizeObserver === 'undefined') return;
+  new ResizeObserver(() => {
+    const atEnd = content.scrollHeight - content.scrollTop - content.clientHeight < 2;
+    content.style.setProperty('--f7-page-toolbar-bottom-offset', `${bar.offsetHeight}px`);
+    if (atEnd) content.scrollTop = content.scrollHeight;
+  }).observe(bar);
+}
+
 export function createBar(element: HTMLElement): MessageBar {
   const textarea = element.querySelector('textarea');
+  keepContentAboveBar(element);
   const changed = () => {
     element.classList.toggle('messagebar-with-value', Boolean(textarea?.value.trim()));
     textarea?.dispatchEvent(new Event('change', { bubbles: true }));

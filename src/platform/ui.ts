@@ -24,7 +24,7 @@ import type { Router } from 'framework7/types';
 import * as templates from './templates';
 import { loadPage } from '../layouts';
 import { config } from '../config';
-import { THEME_COLOR } from './theme';
+import { THEME_COLOR, THEME_SCHEME } from './theme';
 
 Framework7.use([Dialog, Panel, Preloader]);
 
@@ -147,6 +147,7 @@ export function createApp(options: AppOptions): void {
   app = new Framework7({
     el: options.root,
     colors: { primary: THEME_COLOR },
+    mdColorScheme: THEME_SCHEME,
     // Start-up creates the app once the shell is ready; waiting again would wait forever.
     initOnDeviceReady: false,
     routes: [pageRoute(options.preprocess)],
