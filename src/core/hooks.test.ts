@@ -166,6 +166,15 @@ describe('tutorial', () => {
     hooks.initPage('messages', makeSession());
     expect(overlay().hidden).toBe(true);
   });
+
+  it('goes with the conversation at sign-out, unclosed, and shows again at the next sign-in', () => {
+    hooks.initPage('messages', undefined);
+    hooks.signOut();
+    expect(overlay().hidden).toBe(true);
+    expect(edge.store.has('tutorial-modal')).toBe(false);
+    hooks.initPage('messages', makeSession());
+    expect(overlay().hidden).toBe(false);
+  });
 });
 
 describe('initialize and attach buttons', () => {

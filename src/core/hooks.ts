@@ -124,10 +124,14 @@ export function renderTitle(): void {
 // ---------------------------------------------------------------------------------------
 // Tutorial.
 
+function setTutorialShown(shown: boolean): void {
+  document.querySelectorAll<HTMLElement>('.tutorial-overlay').forEach((overlay) => (overlay.hidden = !shown));
+}
+
 function hideTutorial(event: Event): void {
   event.preventDefault();
   db.saveKeyValue(TUTORIAL_KEY, true);
-  document.querySelectorAll<HTMLElement>('.tutorial-overlay').forEach((overlay) => (overlay.hidden = true));
+  setTutorialShown(false);
 }
 
 const tutorialEvents: EventBinding[] = [{ element: '.tutorial-overlay .tutorial-close', event: 'click', handler: hideTutorial }];
@@ -136,7 +140,7 @@ const tutorialEvents: EventBinding[] = [{ element: '.tutorial-overlay .tutorial-
 function showTutorial(): void {
   db.getKeyValue(TUTORIAL_KEY, (closed) => {
     if (closed === true) return;
-    document.querySelectorAll<HTMLElement>('.tutorial-overlay').forEach((overlay) => (overlay.hidden = false));
+    setTutorialShown(true);
     utils.bindEvents(tutorialEvents);
   });
 }
@@ -224,8 +228,12 @@ export function initPage(name: string, session?: Session): void {
   }
 }
 
-/** Forgets the lines, the chosen line and the published values. */
+/**
+ * Forgets the lines, the chosen line and the published values. The tutorial belongs to
+ * the conversation: it goes with it, unclosed, to show again at the next sign-in.
+ */
 export function signOut(done?: () => void): void {
+  setTutorialShown(false);
   lines = [];
   chosen = undefined;
   delete _globals.customerId;

@@ -1,5 +1,6 @@
-// Playwright fixtures: one set of stand-ins per worker (free ports, a temporary data
-// folder, the built client), and pages that collect the browser's console errors.
+// Playwright fixtures: a fresh set of stand-ins for every test (free ports, a temporary
+// data folder, the built client), so tests never see each other's data, and pages that
+// collect the browser's errors.
 import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,14 +15,11 @@ export interface AppPage {
 }
 
 interface Fixtures {
+  standIns: StandIns;
   /** A page on the client's start address, with its errors collected. */
   app: AppPage;
   /** Opens one more browser window (own context: own storage) on the client. */
   openWindow: (options?: { url?: string; shell?: ShellOptions }) => Promise<AppPage>;
-}
-
-interface WorkerFixtures {
-  standIns: StandIns;
 }
 
 export async function watch(page: Page): Promise<AppPage> {
@@ -37,17 +35,14 @@ export async function watch(page: Page): Promise<AppPage> {
   return { page, errors };
 }
 
-export const test = base.extend<Fixtures, WorkerFixtures>({
-  standIns: [
-    async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-      const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true });
-      await use(standIns);
-      await standIns.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+export const test = base.extend<Fixtures>({
+  standIns: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
+    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true });
+    await use(standIns);
+    await standIns.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
   app: async ({ page, standIns }, use) => {
     const app = await watch(page);
     await page.goto(standIns.appUrl);

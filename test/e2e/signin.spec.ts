@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { CELL, EMAIL, PASSWORD, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
+import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
 
 test.describe('sign-in screen', () => {
   test('alerts for empty fields and for a wrong password, and never leaves the screen', async ({ app }) => {
@@ -64,11 +64,16 @@ test.describe('sign-in screen', () => {
 
   test('a 401 answer signs out to a sign-in page with the address filled in, and signing in again works', async ({ app, standIns }) => {
     const { page } = app;
-    standIns.store.deleteSession(await signIn(page));
+    const sessionId = await signIn(page);
+    await closeTutorial(page);
+    // Once the conversation has opened, the service forgets the session.
+    await expect(page.locator('#messages-page .messages .message').first()).toBeVisible();
+    standIns.store.deleteSession(sessionId);
     const bar = page.locator('#messages-page .messagebar textarea');
     await bar.fill('Hello?');
     await page.locator('#messages-page .send-message').click();
 
+    await expectAlert(page, 'Your session has expired. Please sign in again.');
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     await expect(page.locator('#login-page input[name="login.email"]')).toHaveValue(EMAIL);
 
