@@ -54,7 +54,8 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Vantiro care chat
 <p>The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p>`;
 
 export async function createAppServer(ctx: ServiceContext, options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  // Stopping ends every connection, also those a browser keeps open.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
 
   // The API speaks forms only.
   app.removeAllContentTypeParsers();

@@ -31,7 +31,8 @@ export function foreignAddress(value: string): URL | null {
 }
 
 export function createCardService(ctx: CardContext): FastifyInstance {
-  const app = Fastify({ logger: false });
+  // Stopping ends every connection, also those a browser keeps open.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   // Cards are fetched by the client's page, which comes from the app server.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

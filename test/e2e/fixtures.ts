@@ -47,6 +47,7 @@ export const test = base.extend<Fixtures>({
     const app = await watch(page);
     await page.goto(standIns.appUrl);
     await use(app);
+    await page.close();
   },
   openWindow: async ({ browser, standIns }, use) => {
     const contexts: BrowserContext[] = [];

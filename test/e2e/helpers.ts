@@ -37,10 +37,11 @@ export async function signIn(page: Page, email = EMAIL): Promise<string> {
   return body.id;
 }
 
-/** Closes the first-run tutorial when it shows. */
+/** Waits for the first-run tutorial of a fresh installation and closes it. */
 export async function closeTutorial(page: Page): Promise<void> {
   const overlay = page.locator('.tutorial-overlay');
-  if (await overlay.isVisible()) await overlay.locator('.tutorial-close').click();
+  await expect(overlay).toBeVisible();
+  await overlay.locator('.tutorial-close').click();
   await expect(overlay).toBeHidden();
 }
 
