@@ -1,0 +1,194 @@
+// The conversation in Chromium: history rendering against its floor, a live append in a
+// long list against a short one, and the feed callback to the painted entry. The bench page
+// (bench/page) runs the real conversation screen on the stand-ins.
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startStandIns, type StandIns } from '../service/main';
+import { authorRecord } from '../service/records';
+import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from '../service/seed';
+import type { JsonRecord } from '../service/store';
+import type { MessageRecord } from '../src/core/requests';
+import { chromiumPath } from '../test/e2e/chromium';
+
+const root = resolve(import.meta.dirname, '..');
+const PASSWORD = 'demo1234';
+
+const SENTENCES = [
+  'Hi, I have a problem with my bill this month.',
+  'Thanks. Let me check that for you, one moment please',
+  'My data bundle ran out yesterday and I was charged out of bundle rates for the rest of the day, can you tell me why?',
+  'ok',
+  'Could you send me the details again? I did not get the SMS.',
+  'Your new SIM will be delivered on Thursday between 9 and 5',
+  'I have been trying to port my number from another network for two weeks now',
+  'That is done, you should see the change within the hour.',
+  'Is there anything else I can help you with today?',
+  'No that is all, thank you',
+];
+const WITH_EMOTICONS = ['Great, thanks :)', 'That is not what I asked for :( (doh)', 'I <3 the new plan (y) :D', 'Hmm :S let me think (think)'];
+const WITH_LINKS = [
+  'See www.vantiro.com/help/billing for the details',
+  'Our terms are at https://www.vantiro.com/legal/terms-and-conditions?section=data#roaming',
+  'Write to care@vantiro.com or tweet us with #VantiroCare',
+  'Try vantiro.com and https://status.vantiro.com',
+];
+
+/** Message `i` of a mixed history: half text, then emoticons, links and photos (20% each). */
+function mixedMessage(i: number, appUrl: string): { message: string; messageType: string } {
+  const slot = i % 20;
+  if (slot < 10) return { message: SENTENCES[slot]!, messageType: 'text' };
+  if (slot < 14) return { message: WITH_EMOTICONS[slot - 10]!, messageType: 'text' };
+  if (slot < 18) return { message: WITH_LINKS[slot - 14]!, messageType: 'text' };
+  const height = slot === 18 ? 150 : 300;
+  return { message: `<img class="photo" style="width: 225px; height: ${height}px" src="${appUrl}img/logo.png">`, messageType: 'photo' };
+}
+
+interface Actors {
+  requestId: string;
+  subscriberId: string;
+  agentId: string;
+}
+
+function actors(standIns: StandIns): Actors {
+  const subscriber = standIns.store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user;
+  const agent = standIns.store.findLogin(DEMO_TEAM_EMAIL)?.user;
+  if (!subscriber || !agent) throw new Error('demo accounts missing');
+  const request = standIns.store.ensureOpenRequest(subscriber.tenantId, subscriber.id);
+  return { requestId: request.id, subscriberId: subscriber.id, agentId: agent.id };
+}
+
+/** Fills the request's history up to `count` messages, the two sides taking turns. */
+function seedHistory(standIns: StandIns, who: Actors, count: number): void {
+  for (let i = standIns.store.messageCount(who.requestId); i < count; i++) {
+    standIns.store.addMessage({
+      requestId: who.requestId,
+      messageId: `seed-${i}`,
+      userId: i % 3 === 0 ? who.subscriberId : who.agentId,
+      ...mixedMessage(i, standIns.appUrl),
+      surveyId: null,
+      questionId: null,
+    });
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
+
+interface HistoryFigure {
+  ratio: number;
+  ms: number;
+  floorMs: number;
+}
+
+async function historyFigure(page: Page, reps: number, warmUps: number): Promise<HistoryFigure> {
+  const ms: number[] = [];
+  const floor: number[] = [];
+  for (let i = -warmUps; i < reps; i++) {
+    const run = await page.evaluate(() => window.bench.openHistory());
+    if (i < 0) continue;
+    ms.push(run.ms);
+    floor.push(run.floorMs);
+  }
+  return { ratio: median(ms) / median(floor), ms: median(ms), floorMs: median(floor) };
+}
+
+async function appendMedian(page: Page, shown: number, record: JsonRecord, reps: number): Promise<number> {
+  await page.evaluate((count) => window.bench.showHistory(count), shown);
+  const samples: number[] = [];
+  const text = JSON.stringify(record);
+  for (let i = -3; i < reps; i++) {
+    const ms = await page.evaluate((live) => window.bench.appendOnce(JSON.parse(live) as MessageRecord), text);
+    if (i >= 0) samples.push(ms);
+  }
+  return median(samples);
+}
+
+async function feedP95(page: Page, standIns: StandIns, record: JsonRecord, count: number): Promise<number> {
+  const { id, appId } = await page.evaluate(() => window.bench.request());
+  await page.evaluate(() => window.bench.watchFeed());
+  note('feed watched');
+  for (let i = 0; i < count; i++) {
+    await standIns.realtime.pushToFeed(appId, id, { ...record, messageId: `feed-${i}`, date: Date.now() });
+    await new Promise((done) => setTimeout(done, 40 + Math.random() * 50));
+  }
+  note('feed pushed');
+  const deadline = Date.now() + 15_000;
+  let delivered = 0;
+  while ((delivered = await page.evaluate(() => window.bench.feedCount())) < count) {
+    if (Date.now() > deadline) throw new Error(`only ${delivered} of ${count} feed children painted`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  const samples = await page.evaluate(() => window.bench.endFeed());
+  return percentile(samples, 95);
+}
+
+/** Debug lines (median milliseconds behind each ratio) with BENCH_VERBOSE=1. */
+const started = performance.now();
+function note(line: string): void {
+  if (process.env.BENCH_VERBOSE) console.error(`[${((performance.now() - started) / 1000).toFixed(1)} s] ${line}`);
+}
+
+export async function benchConversation(): Promise<Record<string, number>> {
+  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-conversation-'));
+  const clientDir = join(work, 'client');
+  await build({
+    root: join(root, 'bench/page'),
+    configFile: join(root, 'vite.config.ts'),
+    publicDir: join(root, 'public'),
+    logLevel: 'silent',
+    build: { outDir: clientDir, emptyOutDir: true, sourcemap: false },
+  });
+  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const who = actors(standIns);
+    const agent = standIns.store.getUser(who.agentId);
+    const live: JsonRecord = { user: authorRecord(standIns, agent), message: 'Thanks, that is sorted now :) anything else?', messageType: 'text' };
+
+    seedHistory(standIns, who, 50);
+    await page.goto(`${standIns.appUrl}index.html`);
+    note('page loaded');
+    await page.evaluate(({ email, password }) => window.bench.signIn(email, password), { email: DEMO_SUBSCRIBER_EMAIL, password: PASSWORD });
+    note('signed in');
+
+    const figures: Record<string, number> = {};
+    const history: Record<number, HistoryFigure> = {};
+    for (const [count, reps, warmUps] of [[50, 25, 2], [500, 15, 2], [5000, 5, 1]] as const) {
+      seedHistory(standIns, who, count);
+      history[count] = await historyFigure(page, reps, warmUps);
+      figures[`history_render_ratio_${count}`] = round(history[count].ratio);
+      note(`history ${count}: ${round(history[count].ms)} ms, floor ${round(history[count].floorMs)} ms`);
+      if (count === 500) {
+        await page.evaluate(() => window.bench.openHistory());
+        figures.feed_to_paint_ms_p95 = round(await feedP95(page, standIns, live, 80));
+      }
+    }
+    note('appending');
+    const short = await appendMedian(page, 10, live, 40);
+    const long = await appendMedian(page, 10_000, live, 40);
+    note(`append: ${round(short, 3)} ms with 10 shown, ${round(long, 3)} ms with 10000; 5000 vs 500 history: ${round(history[5000]!.ms / history[500]!.ms)} x`);
+    figures.append_ratio_10000_vs_10 = round(long / short);
+    if (errors.length) throw new Error(`bench page errors: ${errors.join('; ')}`);
+    return figures;
+  } finally {
+    await browser.close();
+    await standIns.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,261 @@
+// The conversation bench page: the real conversation screen (list, history, live feed) on
+// the stand-ins, with timing hooks on `window.bench` for the bench runner.
+import '../../src/styles/index.css';
+import * as api from '../../src/core/api';
+import * as auth from '../../src/core/auth';
+import * as db from '../../src/core/db';
+import * as message from '../../src/core/message';
+import * as messages from '../../src/controllers/messages';
+import * as conversationScreen from '../../src/controllers/messages/conversation';
+import * as realtime from '../../src/platform/realtime';
+import * as ui from '../../src/platform/ui';
+import { conversation } from '../../src/controllers/messages/state';
+import { renderTemplate } from '../../src/core/templates';
+import { I18n } from '../../src/core/lang';
+import { config } from '../../src/config';
+import type { MessageRecord } from '../../src/core/requests';
+import layout from '../../src/pages/messages.html?raw';
+
+// ---------------------------------------------------------------------------------------
+// Network watch: requests in flight, and the last "request/post" answer with the moment
+// its body was complete.
+
+interface Answer {
+  text: string;
+  at: number;
+}
+
+const realFetch = window.fetch.bind(window);
+let inFlight = 0;
+let lastAnswer: Answer | undefined;
+
+window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  inFlight++;
+  try {
+    const response = await realFetch(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.endsWith('/request/post')) return response;
+    const text = await response.text();
+    lastAnswer = { text, at: performance.now() };
+    return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+  } finally {
+    inFlight--;
+  }
+};
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs `then` right after the next frame has been rendered. */
+function afterFrame(then: (frameStart: number) => void): void {
+  requestAnimationFrame(() => {
+    const frameStart = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(frameStart);
+    channel.port2.postMessage(undefined);
+  });
+}
+
+const nextFrame = (): Promise<void> => new Promise((resolve) => afterFrame(() => resolve()));
+
+let mutations = 0;
+new MutationObserver((records) => (mutations += records.length)).observe(document, { subtree: true, childList: true, attributes: true });
+
+/** Waits until no request has been in flight and the document has not changed for a while. */
+async function idle(): Promise<void> {
+  let quiet = 0;
+  while (quiet < 3) {
+    const seen = mutations;
+    await sleep(30);
+    quiet = inFlight === 0 && mutations === seen ? quiet + 1 : 0;
+  }
+  await nextFrame();
+}
+
+// ---------------------------------------------------------------------------------------
+// The screen.
+
+function listElement(): HTMLElement {
+  const element = document.querySelector<HTMLElement>('#messages-page .messages');
+  if (!element) throw new Error('no message list');
+  return element;
+}
+
+/** Lays the list out and scrolls to its end, as the list does after an insertion. */
+function layOut(): void {
+  const view = listElement().closest('.page-content') ?? listElement();
+  view.scrollTop = view.scrollHeight;
+}
+
+function waitFor(ready: () => boolean, what: string): Promise<void> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (ready()) resolve();
+      else if (performance.now() - start > 10_000) reject(new Error(`timed out waiting for ${what}`));
+      else setTimeout(check, 20);
+    };
+    check();
+  });
+}
+
+async function signIn(email: string, password: string): Promise<void> {
+  ui.createApp({
+    root: '#app',
+    dialogTitle: I18n.global.modalTitle ?? '',
+    buttonOk: I18n.global.modalButtonOK ?? '',
+    buttonCancel: I18n.global.cancel ?? '',
+    preprocess: (text) => renderTemplate(text, I18n),
+  });
+  await ui.loadSignedInComponents();
+  const view = document.querySelector('.view-main');
+  if (view) view.innerHTML = renderTemplate(layout, I18n).replace('class="page"', 'class="page page-current"');
+  // No card service: the links of a history start their card fetches as always, and each
+  // fails at once, so that no card changes the list between two measurements.
+  config.api.tesseloDomain = location.host;
+  await new Promise<void>((resolve) => db.initialize(resolve));
+  api.initialize();
+  await waitFor(() => api.getFingerprint() !== undefined, 'the device id');
+  await new Promise<void>((resolve, reject) =>
+    auth.login(email, password, (failed) => (failed ? reject(new Error('sign-in failed')) : resolve())),
+  );
+  messages.initialize();
+  message.initialize();
+  await waitFor(() => conversation.request !== undefined, 'the first opening');
+  await idle();
+}
+
+// ---------------------------------------------------------------------------------------
+// Measurements.
+
+let sink: unknown;
+
+interface HistoryRun {
+  /** From the "init" answer to every entry in the list, laid out. */
+  ms: number;
+  /** JSON.parse of the same answer and one innerHTML of the same final markup, laid out. */
+  floorMs: number;
+  entries: number;
+}
+
+/** Opens the request again (the real opening, history and subscriptions), then the floor. */
+async function openHistory(): Promise<HistoryRun> {
+  await idle();
+  const ms = await new Promise<number>((resolve, reject) => {
+    conversationScreen.openRequest((error) => {
+      if (error !== undefined) {
+        reject(new Error(error));
+        return;
+      }
+      // Runs after the list's own insertion, queued earlier in the same task.
+      queueMicrotask(() => {
+        layOut();
+        resolve(performance.now() - (lastAnswer?.at ?? Number.NaN));
+      });
+    });
+  });
+  const list = listElement();
+  const markup = list.innerHTML;
+  const entries = list.children.length;
+  const text = lastAnswer?.text ?? '';
+  await idle();
+  list.replaceChildren();
+  layOut();
+  await nextFrame();
+  const start = performance.now();
+  sink = JSON.parse(text);
+  list.innerHTML = markup;
+  layOut();
+  const floorMs = performance.now() - start;
+  list.replaceChildren();
+  await nextFrame();
+  return { ms, floorMs, entries };
+}
+
+/** The last answer's history repeated, under new ids, up to `count` records. */
+function repeatedHistory(count: number): MessageRecord[] {
+  const answer = JSON.parse(lastAnswer?.text ?? '{}') as { request?: { messages?: MessageRecord[] } };
+  const source = answer.request?.messages ?? [];
+  if (!source.length) throw new Error('no history to repeat');
+  return Array.from({ length: count }, (_, i) => ({ ...source[i % source.length], messageId: `h${i}` }));
+}
+
+/** Shows `count` records of the last history as a fresh history, and waits for their cards. */
+async function showHistory(count: number): Promise<number> {
+  conversation.list?.clear();
+  message.resetDayLabel();
+  conversationScreen.renderHistory(repeatedHistory(count));
+  await idle();
+  return listElement().children.length;
+}
+
+let liveCount = 0;
+
+/** One live message through the feed handler: its work, its layout and its frame's rendering. */
+function appendOnce(record: MessageRecord): Promise<number> {
+  const messageId = `live-${++liveCount}`;
+  const child = { key: messageId, path: `${conversation.feedPath ?? 'feed'}/${messageId}`, value: { ...record, messageId, date: Date.now() } };
+  return new Promise((resolve) => {
+    const start = performance.now();
+    conversationScreen.onFeedMessage(child);
+    queueMicrotask(() => {
+      layOut();
+      const work = performance.now() - start;
+      afterFrame((frameStart) => {
+        const rendering = performance.now() - frameStart;
+        const list = listElement();
+        const added = list.lastElementChild;
+        if (added) conversation.list?.remove(added);
+        resolve(work + rendering);
+      });
+    });
+  });
+}
+
+const feedSamples: number[] = [];
+
+/** Replaces the conversation's feed subscription by the same handler, timed to the frame painted. */
+function watchFeed(): void {
+  const path = conversation.feedPath;
+  if (!path) throw new Error('not subscribed');
+  for (const unsubscribe of conversation.subscriptions) unsubscribe();
+  conversation.subscriptions = [
+    realtime.onChildAdded(
+      path,
+      (child) => {
+        const start = performance.now();
+        conversationScreen.onFeedMessage(child);
+        afterFrame(() => feedSamples.push(performance.now() - start));
+      },
+      { child: 'date', value: Date.now() },
+    ),
+  ];
+}
+
+/** Ends the feed watch: the subscription goes and the pushed children are removed. */
+async function endFeed(): Promise<number[]> {
+  const path = conversation.feedPath;
+  for (const unsubscribe of conversation.subscriptions) unsubscribe();
+  conversation.subscriptions = [];
+  if (path) await realtime.remove(path);
+  return feedSamples.splice(0);
+}
+
+const benchApi = {
+  signIn,
+  openHistory,
+  showHistory,
+  appendOnce,
+  watchFeed,
+  endFeed,
+  feedCount: () => feedSamples.length,
+  request: () => ({ id: conversation.request?.id ?? '', appId: config.api.appId }),
+  sink: () => sink,
+};
+
+declare global {
+  interface Window {
+    bench: typeof benchApi;
+  }
+}
+
+window.bench = benchApi;
