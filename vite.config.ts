@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import { precomputedThemeColors } from './build/theme-colors.ts';
+import { siblingSelectorsSkipMessages } from './build/sibling-selectors.ts';
 
 export default defineConfig({
   base: './',
   plugins: [precomputedThemeColors()],
+  css: { postcss: { plugins: [siblingSelectorsSkipMessages()] } },
   build: {
     outDir: 'dist',
     target: 'es2022',

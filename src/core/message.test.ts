@@ -93,11 +93,14 @@ describe('parse', () => {
     expect(edge.gets).toEqual([`https://${CARDS}/c/1`]);
   });
 
-  it('scrolls the list when the card has come', async () => {
+  it('scrolls the list once at the next frame when cards have come', async () => {
     edge.answer = () => Promise.resolve('<div class="tsc"><div class="tsc-inner"></div></div>');
     const list = { scrollToEnd: vi.fn() };
     show('m1', `https://${CARDS}/c/1`, list);
+    show('m2', `https://${CARDS}/c/2`, list);
     await settle();
+    expect(list.scrollToEnd).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 40));
     expect(list.scrollToEnd).toHaveBeenCalledOnce();
   });
 

@@ -90,6 +90,22 @@ function showCardError(id: string): void {
   setTimeout(() => remove(text.parentElement ?? text), CARD_ERROR_MS);
 }
 
+const scrolling = new WeakSet<object>();
+
+/**
+ * Scrolls the list to its end once, at the next frame: cards of a long history arrive in
+ * bursts, and each scroll makes the browser lay the whole list out again.
+ */
+function scrollSoon(list: { scrollToEnd(): void }): void {
+  if (scrolling.has(list)) return;
+  scrolling.add(list);
+  const frame = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
+  frame(() => {
+    scrolling.delete(list);
+    list.scrollToEnd();
+  });
+}
+
 /** The HTML to show for a message; a message that is one web link starts loading its card. */
 export function parse(id: string, message: unknown, list?: Scrollable): string {
   if (typeof message !== 'string') return escapeHtml(String(message ?? ''));
@@ -101,7 +117,7 @@ export function parse(id: string, message: unknown, list?: Scrollable): string {
   if (only?.kind === 'url') {
     const address = only.href;
     cards.processUrl(address, id, (loaded) => {
-      if (loaded) list?.scrollToEnd();
+      if (loaded && list) scrollSoon(list);
       else if (config.api.tesseloDomain && address.includes(config.api.tesseloDomain)) showCardError(id);
     });
   }

@@ -30,9 +30,20 @@ describe('message list', () => {
     expect([...element.querySelectorAll('.message-text')].map((e) => e.textContent)).toEqual(['a', 'b', 'c']);
     expect([...element.children].map((e) => e.className)).toEqual([
       'message message-sent',
-      'message message-received',
+      'message message-received message-followed',
       'message message-received',
     ]);
+  });
+
+  it('marks an entry followed by one from its side, across appends and removals', async () => {
+    list.append([{ html: 'a', type: 'received' }]);
+    await tick();
+    list.append([{ html: 'b', type: 'received' }, { html: 'dots', type: 'received', className: 'typing-indicator' }]);
+    await tick();
+    const followed = () => [...element.children].map((e) => e.classList.contains('message-followed'));
+    expect(followed()).toEqual([true, false, false]);
+    list.remove(element.children[1]!);
+    expect(followed()).toEqual([false, false]);
   });
 
   it('keeps the typing indicator last', async () => {

@@ -60,6 +60,20 @@ function entryHtml(entry: Entry): string {
   );
 }
 
+/** Marks an entry followed by one from the same side, so styles can join a run. */
+const FOLLOWED = 'message-followed';
+
+function sideOf(entry: Element | null): string | undefined {
+  if (!entry || entry.classList.contains('typing-indicator')) return undefined;
+  if (entry.classList.contains('message-sent')) return 'sent';
+  return entry.classList.contains('message-received') ? 'received' : undefined;
+}
+
+function markRun(entry: Element | null, next: Element | null): void {
+  const side = sideOf(entry);
+  entry?.classList.toggle(FOLLOWED, side !== undefined && side === sideOf(next));
+}
+
 /** The message list on the page's list element (class `messages`). */
 export function createList(element: HTMLElement): MessageList {
   let pending: HTMLElement[] = [];
@@ -74,11 +88,17 @@ export function createList(element: HTMLElement): MessageList {
     // A list read at its newest entry follows the new ones; one read elsewhere stays put.
     const view = scroller();
     const following = view.scrollHeight - view.scrollTop - view.clientHeight <= FOLLOW_SLACK_PX;
+    // Entries go before the typing indicator, which stays last.
+    const indicator = element.querySelector(':scope > .typing-indicator');
+    let previous = indicator ? indicator.previousElementSibling : element.lastElementChild;
+    for (const entry of pending) {
+      markRun(previous, entry);
+      previous = entry;
+    }
     const fragment = element.ownerDocument.createDocumentFragment();
     fragment.append(...pending);
     pending = [];
-    // Entries go before the typing indicator, which stays last.
-    element.insertBefore(fragment, element.querySelector(':scope > .typing-indicator'));
+    element.insertBefore(fragment, indicator);
     if (following) view.scrollTop = view.scrollHeight;
   };
 
@@ -104,7 +124,9 @@ export function createList(element: HTMLElement): MessageList {
       const entry = entryOf(node);
       if (!entry) return;
       pending = pending.filter((p) => p !== entry);
+      const previous = entry.previousElementSibling;
       entry.remove();
+      markRun(previous, previous?.nextElementSibling ?? null);
     },
     clear() {
       pending = [];
