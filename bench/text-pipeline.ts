@@ -6,25 +6,11 @@ import { config } from '../src/config';
 import * as emoticons from '../src/core/emoticons';
 import * as links from '../src/platform/links';
 import * as sanitize from '../src/platform/sanitize';
+import { SENTENCES, WITH_EMOTICONS, WITH_LINKS } from './corpus';
 
 const CARDS = 'cards.vantiro.test';
 
-const SENTENCES = [
-  'Hi, I have a problem with my bill this month.',
-  'Thanks. Let me check that for you, one moment please',
-  'My data bundle ran out yesterday and I was charged out of bundle rates for the rest of the day, can you tell me why?',
-  'ok',
-  'Could you send me the details again? I did not get the SMS.',
-  'Your new SIM will be delivered on Thursday between 9 and 5',
-];
-const WITH_EMOTICONS = ['Great, thanks :)', 'That is not what I asked for :( (doh)', 'I <3 the new plan (y) :D', 'Hmm :S let me think (think)'];
-const WITH_LINKS = [
-  'See www.vantiro.com/help/billing for the details',
-  'Our terms are at https://www.vantiro.com/legal/terms-and-conditions?section=data#roaming',
-  'Write to care@vantiro.com or tweet us with #VantiroCare',
-  `https://${CARDS}/morvent/place?token=abc123`,
-  'Try vantiro.com and https://status.vantiro.com',
-];
+const LINKS = [...WITH_LINKS, `https://${CARDS}/morvent/place?token=abc123`];
 const PHOTOS = [
   '<img class="photo" style="width: 225px; height: 150px" src="https://media.vantiro.com/c_limit,w_225/0f3a9c.png">',
   '<img class="photo" style="width: 225px; height: 300px" src="https://media.vantiro.com/c_limit,w_225/77b2e1.jpg">',
@@ -36,7 +22,7 @@ function corpus(): string[] {
   const groups: Array<[string[], number]> = [
     [SENTENCES, 100],
     [WITH_EMOTICONS, 40],
-    [WITH_LINKS, 30],
+    [LINKS, 30],
     [PHOTOS, 20],
     [MARKUP, 10],
   ];
