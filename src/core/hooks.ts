@@ -54,6 +54,15 @@ export const ORDER_STATUS: Readonly<Record<number, OrderStatus>> = {
   22: status('Complete', 5, 'Activate', true),
 };
 
+/** An element with its classes and either its text (set as text, never as markup) or its children. */
+function element(tag: string, className: string, content: string | Node[] = []): HTMLElement {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (typeof content === 'string') node.textContent = content;
+  else node.append(...content);
+  return node;
+}
+
 const TUTORIAL_KEY = 'tutorial-modal';
 
 let lines: Line[] = [];
@@ -108,16 +117,12 @@ export function renderTitle(): void {
       title.textContent = chosen.name;
       return;
     }
-    const block = document.createElement('div');
-    block.className = 'sim-title';
-    const name = document.createElement('div');
-    name.className = 'sim-title-name';
-    name.textContent = chosen.name;
-    const number = document.createElement('div');
-    number.className = 'sim-title-number';
-    number.textContent = `${localNumber(chosen.number)}\u00a0^`;
-    block.append(name, number);
-    title.replaceChildren(block);
+    title.replaceChildren(
+      element('div', 'sim-title', [
+        element('div', 'sim-title-name', chosen.name),
+        element('div', 'sim-title-number', `${localNumber(chosen.number)}\u00a0^`),
+      ]),
+    );
   });
 }
 
@@ -148,33 +153,22 @@ function showTutorial(): void {
 // ---------------------------------------------------------------------------------------
 // The line picker.
 
-function pickerEntry(line: Line, index: number): HTMLLIElement {
-  const item = document.createElement('li');
-  const label = document.createElement('label');
-  label.className = 'item-radio item-content sim-line';
-  label.dataset.index = String(index);
+function pickerEntry(line: Line, index: number): HTMLElement {
   const radio = document.createElement('input');
   radio.type = 'radio';
   radio.name = 'sim';
   radio.value = String(index);
   radio.checked = chosen !== undefined && line.imsi === chosen.imsi;
-  const icon = document.createElement('i');
-  icon.className = 'icon icon-radio';
-  const inner = document.createElement('div');
-  inner.className = 'item-inner';
-  const titleRow = document.createElement('div');
-  titleRow.className = 'item-title-row';
-  const title = document.createElement('div');
-  title.className = 'item-title';
-  title.textContent = line.name;
-  const subtitle = document.createElement('div');
-  subtitle.className = 'item-subtitle';
-  subtitle.textContent = localNumber(line.number);
-  titleRow.append(title);
-  inner.append(titleRow, subtitle);
-  label.append(radio, icon, inner);
-  item.append(label);
-  return item;
+  const label = element('label', 'item-radio item-content sim-line', [
+    radio,
+    element('i', 'icon icon-radio'),
+    element('div', 'item-inner', [
+      element('div', 'item-title-row', [element('div', 'item-title', line.name)]),
+      element('div', 'item-subtitle', localNumber(line.number)),
+    ]),
+  ]);
+  label.dataset.index = String(index);
+  return element('li', '', [label]);
 }
 
 /** A tap on a line of the picker: it becomes the chosen line. */
