@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import { precomputedThemeColors } from './build/theme-colors.ts';
-import { siblingSelectorsSkipMessages } from './build/sibling-selectors.ts';
+import { fastSelectors } from './build/fast-selectors.ts';
 
 export default defineConfig({
   base: './',
   plugins: [precomputedThemeColors()],
-  css: { postcss: { plugins: [siblingSelectorsSkipMessages()] } },
+  css: { postcss: { plugins: [fastSelectors()] } },
   build: {
     outDir: 'dist',
     target: 'es2022',
