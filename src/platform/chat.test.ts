@@ -28,10 +28,10 @@ describe('message list', () => {
     await tick();
     expect(records).toHaveLength(1);
     expect([...element.querySelectorAll('.message-text')].map((e) => e.textContent)).toEqual(['a', 'b', 'c']);
-    expect([...element.children].map((e) => e.className)).toEqual([
+    expect([...element.querySelectorAll('.message')].map((e) => e.className)).toEqual([
       'message message-sent',
-      'message message-received message-followed',
-      'message message-received',
+      'message message-received message-switches message-followed',
+      'message message-received message-continues',
     ]);
   });
 
@@ -40,10 +40,27 @@ describe('message list', () => {
     await tick();
     list.append([{ html: 'b', type: 'received' }, { html: 'dots', type: 'received', className: 'typing-indicator' }]);
     await tick();
-    const followed = () => [...element.children].map((e) => e.classList.contains('message-followed'));
+    const followed = () => [...element.querySelectorAll('.message')].map((e) => e.classList.contains('message-followed'));
     expect(followed()).toEqual([true, false, false]);
-    list.remove(element.children[1]!);
+    list.remove(element.querySelectorAll('.message')[1]!);
     expect(followed()).toEqual([false, false]);
+  });
+
+  it('keeps entries in blocks of fifty, topping up the last, with runs joined across blocks', async () => {
+    const many = (n: number, type: 'sent' | 'received') => Array.from({ length: n }, (_, i) => ({ html: `${type}${i}`, type }));
+    list.append(many(120, 'received'));
+    await tick();
+    const blocks = () => [...element.querySelectorAll(':scope > .messages-block')].map((b) => b.childElementCount);
+    expect(blocks()).toEqual([50, 50, 20]);
+    list.append(many(40, 'received'));
+    await tick();
+    expect(blocks()).toEqual([50, 50, 50, 10]);
+    const entries = [...element.querySelectorAll('.message')];
+    expect(entries[50]!.classList.contains('message-continues')).toBe(true);
+    expect(entries[49]!.classList.contains('message-followed')).toBe(true);
+    for (const entry of entries.slice(150)) list.remove(entry);
+    expect(blocks()).toEqual([50, 50, 50]);
+    expect(entries[149]!.classList.contains('message-followed')).toBe(false);
   });
 
   it('keeps the typing indicator last', async () => {

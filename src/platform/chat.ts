@@ -1,5 +1,5 @@
 // The conversation's message list and message bar, in the screen framework's markup
-// (`.messages` > `.message` > avatar, content, bubble, `.message-text`).
+// (`.messages` > blocks of `.message` > avatar, content, bubble, `.message-text`).
 //
 // The list is built here rather than with the framework's Messages class: that class keeps
 // a copy of every message's data, renders the avatar address into a style attribute
@@ -60,8 +60,18 @@ function entryHtml(entry: Entry): string {
   );
 }
 
-/** Marks an entry followed by one from the same side, so styles can join a run. */
+/**
+ * Entries are kept in blocks of this many: the browser then lays out, styles and counts
+ * siblings within one block, so adding an entry to a long conversation costs what it
+ * costs in a short one.
+ */
+const BLOCK_SIZE = 50;
+const BLOCK = 'messages-block';
+
+/** Run marks: followed by, continuing, or switching from an entry of the other side. */
 const FOLLOWED = 'message-followed';
+const CONTINUES = 'message-continues';
+const SWITCHES = 'message-switches';
 
 function sideOf(entry: Element | null): string | undefined {
   if (!entry || entry.classList.contains('typing-indicator')) return undefined;
@@ -69,9 +79,16 @@ function sideOf(entry: Element | null): string | undefined {
   return entry.classList.contains('message-received') ? 'received' : undefined;
 }
 
-function markRun(entry: Element | null, next: Element | null): void {
-  const side = sideOf(entry);
-  entry?.classList.toggle(FOLLOWED, side !== undefined && side === sideOf(next));
+/** Marks how two neighbouring entries join, so styles never need to look at siblings. */
+function markRun(previous: Element | null, next: Element | null): void {
+  const before = sideOf(previous);
+  const after = sideOf(next);
+  const same = before !== undefined && before === after;
+  previous?.classList.toggle(FOLLOWED, same);
+  if (after !== undefined) {
+    next?.classList.toggle(CONTINUES, same);
+    next?.classList.toggle(SWITCHES, before !== undefined && !same);
+  }
 }
 
 /** The message list on the page's list element (class `messages`). */
@@ -81,6 +98,24 @@ export function createList(element: HTMLElement): MessageList {
   let destroyed = false;
 
   const scroller = (): Element => element.closest('.page-content') ?? element;
+  const indicator = (): Element | null => element.querySelector(':scope > .typing-indicator');
+  const lastBlock = (): Element | null => {
+    const last = indicator()?.previousElementSibling ?? element.lastElementChild;
+    return last?.classList.contains(BLOCK) ? last : null;
+  };
+  const newBlock = (): HTMLElement => {
+    const block = element.ownerDocument.createElement('div');
+    block.className = BLOCK;
+    return block;
+  };
+  /** The entry before or after one in the list, across blocks. */
+  const neighbour = (entry: Element, before: boolean): Element | null => {
+    const near = before ? entry.previousElementSibling : entry.nextElementSibling;
+    if (near) return near;
+    const block = before ? entry.parentElement?.previousElementSibling : entry.parentElement?.nextElementSibling;
+    if (!block?.classList.contains(BLOCK)) return null;
+    return before ? block.lastElementChild : block.firstElementChild;
+  };
 
   const flush = () => {
     scheduled = false;
@@ -88,23 +123,37 @@ export function createList(element: HTMLElement): MessageList {
     // A list read at its newest entry follows the new ones; one read elsewhere stays put.
     const view = scroller();
     const following = view.scrollHeight - view.scrollTop - view.clientHeight <= FOLLOW_SLACK_PX;
-    // Entries go before the typing indicator, which stays last.
-    const indicator = element.querySelector(':scope > .typing-indicator');
-    let previous = indicator ? indicator.previousElementSibling : element.lastElementChild;
-    for (const entry of pending) {
+    const entries = pending.filter((entry) => !entry.classList.contains('typing-indicator'));
+    const indicators = pending.filter((entry) => entry.classList.contains('typing-indicator'));
+    pending = [];
+
+    const open = lastBlock();
+    let previous = open?.lastElementChild ?? null;
+    for (const entry of entries) {
       markRun(previous, entry);
       previous = entry;
     }
+    // The open block is topped up, further entries go into new blocks: two insertions at most.
+    const room = open ? BLOCK_SIZE - open.childElementCount : 0;
+    if (open && room > 0) open.append(...entries.slice(0, room));
     const fragment = element.ownerDocument.createDocumentFragment();
-    fragment.append(...pending);
-    pending = [];
-    element.insertBefore(fragment, indicator);
+    for (let i = Math.max(room, 0); i < entries.length; i += BLOCK_SIZE) {
+      const block = newBlock();
+      block.append(...entries.slice(i, i + BLOCK_SIZE));
+      fragment.append(block);
+    }
+    // The typing indicator stays last, after every block.
+    if (fragment.childNodes.length) element.insertBefore(fragment, indicator());
+    if (indicators.length) element.append(...indicators);
     if (following) view.scrollTop = view.scrollHeight;
   };
 
   const entryOf = (node: Element): Element | null => {
     const entry = node.closest('.message');
-    return entry && (entry.parentNode === element || pending.includes(entry as HTMLElement)) ? entry : null;
+    if (!entry) return null;
+    const parent = entry.parentElement;
+    const inList = parent === element || (parent?.classList.contains(BLOCK) && parent.parentElement === element);
+    return inList || pending.includes(entry as HTMLElement) ? entry : null;
   };
 
   return {
@@ -124,9 +173,13 @@ export function createList(element: HTMLElement): MessageList {
       const entry = entryOf(node);
       if (!entry) return;
       pending = pending.filter((p) => p !== entry);
-      const previous = entry.previousElementSibling;
+      const previous = neighbour(entry, true);
+      const next = neighbour(entry, false);
+      const block = entry.parentElement?.classList.contains(BLOCK) ? entry.parentElement : null;
       entry.remove();
-      markRun(previous, previous?.nextElementSibling ?? null);
+      if (block && !block.childElementCount) block.remove();
+      markRun(previous, next);
+      if (!next) previous?.classList.remove(FOLLOWED);
     },
     clear() {
       pending = [];
