@@ -155,7 +155,7 @@ async function openHistory(): Promise<HistoryRun> {
   });
   const list = listElement();
   const markup = list.innerHTML;
-  const entries = list.children.length;
+  const entries = list.querySelectorAll('.message').length;
   const text = lastAnswer?.text ?? '';
   await idle();
   list.replaceChildren();
@@ -185,7 +185,7 @@ async function showHistory(count: number): Promise<number> {
   message.resetDayLabel();
   conversationScreen.renderHistory(repeatedHistory(count));
   await idle();
-  return listElement().children.length;
+  return listElement().querySelectorAll('.message').length;
 }
 
 let liveCount = 0;
@@ -202,8 +202,8 @@ function appendOnce(record: MessageRecord): Promise<number> {
       const work = performance.now() - start;
       afterFrame((frameStart) => {
         const rendering = performance.now() - frameStart;
-        const list = listElement();
-        const added = list.lastElementChild;
+        const entries = listElement().querySelectorAll('.message');
+        const added = entries[entries.length - 1];
         if (added) conversation.list?.remove(added);
         resolve(work + rendering);
       });

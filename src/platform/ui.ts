@@ -137,6 +137,22 @@ function compileTemplates(): void {
 }
 
 /**
+ * The build turns the framework's `html:has(.dialog.modal-in)`-style rules into classes of
+ * the root element (a document-wide :has() test slows every insertion); these are the two
+ * the app needs, kept in step with the dialogs and pop-ups on screen.
+ */
+const OPEN_MODAL_MARKS: readonly (readonly [string, string])[] = [
+  ['has--dialog-modal-in', '.dialog.modal-in'],
+  ['has--popup-modal-in', '.popup.modal-in'],
+];
+
+function markOpenModals(): void {
+  for (const [mark, selector] of OPEN_MODAL_MARKS) {
+    document.documentElement.classList.toggle(mark, document.querySelector(selector) !== null);
+  }
+}
+
+/**
  * Creates the application object: browser history untouched, no swipe back, taps outside
  * a pop-up or sheet do not close it, a touch may move 20 px and still be a tap, the left
  * panel opens by a swipe from its 20 px edge after 10 px, and pages slide unless
@@ -165,6 +181,9 @@ export function createApp(options: AppOptions): void {
   app.on('pageBeforeIn', (page: Router.Page) => {
     for (const handler of pageHandlers) handler(page.name, definedQuery(page.route?.query), page.el);
   });
+  for (const event of ['dialogOpen', 'dialogClosed', 'popupOpen', 'popupClosed'] as const) {
+    app.on(event, () => queueMicrotask(markOpenModals));
+  }
   app.on('popupOpen', (popup: { el: HTMLElement }) => {
     if (popup.el.classList.contains(PHOTO_BROWSER_POPUP)) return;
     for (const handler of popupOpenHandlers) handler(popup.el);
