@@ -4,6 +4,7 @@
 import * as api from './api';
 import * as offline from './offline';
 import * as utils from './utils';
+import * as chat from '../platform/chat';
 import * as http from '../platform/http';
 import { config } from '../config';
 
@@ -86,6 +87,7 @@ export function renderCardHTML(id: string, html: string, url: string): boolean {
   const container = wrapper?.parentElement;
   if (!wrapper || !container || !wrapper.classList.contains('msg-wrapper')) return false;
   container.classList.add('card-container', 'loaded');
+  chat.showAsMedia(container);
   container.setAttribute('data-url', url);
   insertCard(container, html);
   wrapper.querySelectorAll('a').forEach((link) => link.remove());

@@ -63,6 +63,18 @@ describe('message list', () => {
     expect(entries[149]!.classList.contains('message-followed')).toBe(false);
   });
 
+  it('lets a lone photo, and later a card, stand in for the bubble', async () => {
+    const [photo, text] = list.append([
+      { html: '<img src="https://x.test/p.png" class="photo" style="width: 225px; height: 150px">', type: 'sent' },
+      { html: 'a link', type: 'sent' },
+    ]);
+    await tick();
+    const media = (entry?: Element) => entry?.querySelector('.message-bubble')?.classList.contains('message-bubble-media');
+    expect([media(photo), media(text)]).toEqual([true, false]);
+    chat.showAsMedia(text!.querySelector('.message-text')!);
+    expect(media(text)).toBe(true);
+  });
+
   it('keeps the typing indicator last', async () => {
     list.append([{ html: 'dots', type: 'received', className: 'typing-indicator' }]);
     await tick();

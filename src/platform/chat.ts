@@ -47,6 +47,19 @@ function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
+/** A bubble that a photo or a card stands in for (styled without :has(), which is slow on long lists). */
+const MEDIA_BUBBLE = 'message-bubble message-bubble-media';
+const LONE_PHOTO = /^<img\b[^<>]*\bclass="photo"[^<>]*>$/;
+
+function bubbleClass(html: string): string {
+  return LONE_PHOTO.test(html.trim()) ? MEDIA_BUBBLE : 'message-bubble';
+}
+
+/** Lets the card now shown in an entry's text element stand in for its bubble. */
+export function showAsMedia(text: Element): void {
+  text.closest('.message-bubble')?.classList.add('message-bubble-media');
+}
+
 function entryHtml(entry: Entry): string {
   const classes = `message message-${entry.type}` + (entry.className ? ` ${escapeHtml(entry.className)}` : '');
   const avatar = entry.avatar
@@ -56,7 +69,7 @@ function entryHtml(entry: Entry): string {
   const time = entry.time ? `<div class="message-footer">${escapeHtml(entry.time)}</div>` : '';
   return (
     `<div class="${classes}">${avatar}<div class="message-content">${day}` +
-    `<div class="message-bubble"><div class="message-text">${entry.html}</div></div>${time}</div></div>`
+    `<div class="${bubbleClass(entry.html)}"><div class="message-text">${entry.html}</div></div>${time}</div></div>`
   );
 }
 
