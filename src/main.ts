@@ -9,6 +9,7 @@ import * as loader from './core/loader';
 import * as shell from './native/shell';
 import * as ui from './platform/ui';
 import * as router from './router';
+import { appOptions } from './app-options';
 import loginLayout from './pages/login.html?raw';
 
 const VIEWS = ['main', 'settings', 'faq', 'cards', 'requestCards', 'requestSurveys', 'surveys', 'pages', 'places', 'products'];
@@ -22,13 +23,7 @@ function ready(): void {
 }
 
 function setUp(): void {
-  ui.createApp({
-    root: '#app',
-    dialogTitle: I18n.global.modalTitle ?? '',
-    buttonOk: I18n.global.modalButtonOK ?? '',
-    buttonCancel: I18n.global.cancel ?? '',
-    preprocess: (layout) => renderTemplate(layout, I18n),
-  });
+  ui.createApp(appOptions());
   const main = document.querySelector('.view-main');
   if (main) main.innerHTML = renderTemplate(loginLayout, I18n);
   for (const name of VIEWS) ui.createView(name, `.view-${name}`);

@@ -15,6 +15,7 @@ import { I18n } from '../../src/core/lang';
 import { config } from '../../src/config';
 import type { MessageRecord } from '../../src/core/requests';
 import layout from '../../src/pages/messages.html?raw';
+import { appOptions } from '../../src/app-options';
 
 // ---------------------------------------------------------------------------------------
 // Network watch: requests in flight, and the last "request/post" answer with the moment
@@ -99,13 +100,7 @@ function waitFor(ready: () => boolean, what: string): Promise<void> {
 }
 
 async function signIn(email: string, password: string): Promise<void> {
-  ui.createApp({
-    root: '#app',
-    dialogTitle: I18n.global.modalTitle ?? '',
-    buttonOk: I18n.global.modalButtonOK ?? '',
-    buttonCancel: I18n.global.cancel ?? '',
-    preprocess: (text) => renderTemplate(text, I18n),
-  });
+  ui.createApp(appOptions());
   await ui.loadSignedInComponents();
   const view = document.querySelector('.view-main');
   if (view) view.innerHTML = renderTemplate(layout, I18n).replace('class="page"', 'class="page page-current"');

@@ -1,0 +1,15 @@
+// The screen framework's settings that come from the language table: the default dialog
+// title and button texts, and the page preprocessor.
+import { I18n } from './core/lang';
+import { renderTemplate } from './core/templates';
+import type { AppOptions } from './platform/ui';
+
+export function appOptions(): AppOptions {
+  return {
+    root: '#app',
+    dialogTitle: I18n.global.modalTitle ?? '',
+    buttonOk: I18n.global.modalButtonOK ?? '',
+    buttonCancel: I18n.global.cancel ?? '',
+    preprocess: (layout) => renderTemplate(layout, I18n),
+  };
+}
