@@ -185,7 +185,11 @@ async function showHistory(count: number): Promise<number> {
 
 let liveCount = 0;
 
-/** One live message through the feed handler: its work, its layout and its frame's rendering. */
+/**
+ * One live message through the feed handler: its work, then the rendering of the frame
+ * that shows it (style, layout, the list's scroll to its end, paint). The entry is removed
+ * again afterwards, and a frame passes, so that the next sample starts from the same list.
+ */
 function appendOnce(record: MessageRecord): Promise<number> {
   const messageId = `live-${++liveCount}`;
   const child = { key: messageId, path: `${conversation.feedPath ?? 'feed'}/${messageId}`, value: { ...record, messageId, date: Date.now() } };
@@ -193,14 +197,13 @@ function appendOnce(record: MessageRecord): Promise<number> {
     const start = performance.now();
     conversationScreen.onFeedMessage(child);
     queueMicrotask(() => {
-      layOut();
       const work = performance.now() - start;
       afterFrame((frameStart) => {
         const rendering = performance.now() - frameStart;
-        const entries = listElement().querySelectorAll('.message');
-        const added = entries[entries.length - 1];
+        const blocks = listElement().querySelectorAll(':scope > .messages-block');
+        const added = blocks[blocks.length - 1]?.lastElementChild;
         if (added) conversation.list?.remove(added);
-        resolve(work + rendering);
+        void nextFrame().then(() => resolve(work + rendering));
       });
     });
   });

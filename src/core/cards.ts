@@ -113,6 +113,23 @@ async function fetchCard(url: string): Promise<string | undefined> {
   }
 }
 
+/** Card fetches waiting for the entries they belong to to be on screen. */
+const waiting: Array<() => void> = [];
+
+/**
+ * Starts a card fetch once the frame that shows its entry has been rendered: a long
+ * history is shown at once, and its cards follow.
+ */
+function whenShown(start: () => void): void {
+  waiting.push(start);
+  if (waiting.length > 1) return;
+  utils.beforeNextFrame(() =>
+    setTimeout(() => {
+      for (const next of waiting.splice(0)) next();
+    }, 0),
+  );
+}
+
 function cachedCard(url: string): Promise<string | undefined> {
   return new Promise((resolve) => offline.loadCard(url, (html) => resolve(html || undefined)));
 }
@@ -138,13 +155,15 @@ export function processUrl(link: string, id: string, done?: (loaded: boolean) =>
     });
     return;
   }
-  void fetchCard(url).then((html) => {
-    if (html === undefined) {
-      done?.(false);
-      return;
-    }
-    offline.saveCard(url, html);
-    done?.(renderCardHTML(id, html, url));
+  whenShown(() => {
+    void fetchCard(url).then((html) => {
+      if (html === undefined) {
+        done?.(false);
+        return;
+      }
+      offline.saveCard(url, html);
+      done?.(renderCardHTML(id, html, url));
+    });
   });
 }
 

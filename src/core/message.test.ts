@@ -29,6 +29,8 @@ const wrapped = (id: string, html: string) => `<span class="msg-wrapper" id="${i
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
+/** Card fetches start once the frame showing their entries has been rendered. */
+const framePassed = () => new Promise((resolve) => setTimeout(resolve, 40)).then(settle);
 
 /** Puts a rendered message into the page as the message list holds it; returns the entry. */
 function show(id: string, text: string, list?: Scrollable): HTMLElement {
@@ -54,6 +56,8 @@ describe('parse before the emoticon table is defined', () => {
 
 describe('parse', () => {
   beforeEach(() => message.initialize());
+  // Card loads of a test start after it, when their frame has passed.
+  afterEach(framePassed);
 
   it.each([
     ['a smile has no wrapper', 'Hi :)', 'Hi <span class="emoticon emoticon-smile" title="Smile">:)</span>'],
@@ -87,9 +91,11 @@ describe('parse', () => {
     expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper">hi</span>');
   });
 
-  it('shows a lone card-service address as a spinner and starts the card load', () => {
+  it('shows a lone card-service address as a spinner and loads the card after the frame', async () => {
     edge.answer = () => new Promise(() => undefined);
     expect(message.parse('m1', `https://${CARDS}/c/1`)).toBe(wrapped('m1', link(`https://${CARDS}/c/1`, SPINNER)));
+    expect(edge.gets).toEqual([]);
+    await framePassed();
     expect(edge.gets).toEqual([`https://${CARDS}/c/1`]);
   });
 
@@ -98,7 +104,7 @@ describe('parse', () => {
     const list = { scrollToEnd: vi.fn() };
     show('m1', `https://${CARDS}/c/1`, list);
     show('m2', `https://${CARDS}/c/2`, list);
-    await settle();
+    await framePassed();
     expect(list.scrollToEnd).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 40));
     expect(list.scrollToEnd).toHaveBeenCalledOnce();
@@ -111,8 +117,11 @@ describe('parse', () => {
       const remove = vi.fn();
       message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove });
       edge.answer = () => Promise.reject(new Error('HTTP 500'));
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
       const entry = show('m1', `https://${CARDS}/c/1`);
+      // The frame, then the card load's own start.
+      await vi.advanceTimersToNextTimerAsync();
+      await vi.advanceTimersToNextTimerAsync();
       await settle();
       expect(entry.querySelector('.message-text')?.textContent).toBe('Error loading card...');
       expect(entry.querySelector('.fa-spinner')).toBeNull();
@@ -127,7 +136,7 @@ describe('parse', () => {
       message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove });
       edge.answer = () => Promise.resolve('');
       const entry = show('m1', 'example.com/page');
-      await settle();
+      await framePassed();
       expect(edge.gets).toHaveLength(1);
       expect(entry.querySelector('a')?.textContent).toBe('example.com/page');
       await new Promise((resolve) => setTimeout(resolve, 1100));

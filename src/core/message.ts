@@ -3,6 +3,7 @@
 // sending operations, installed by the conversation screen.
 import * as cards from './cards';
 import * as emoticons from './emoticons';
+import * as utils from './utils';
 import * as links from '../platform/links';
 import * as sanitize from '../platform/sanitize';
 import { config } from '../config';
@@ -99,8 +100,7 @@ const scrolling = new WeakSet<object>();
 function scrollSoon(list: { scrollToEnd(): void }): void {
   if (scrolling.has(list)) return;
   scrolling.add(list);
-  const frame = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
-  frame(() => {
+  utils.beforeNextFrame(() => {
     scrolling.delete(list);
     list.scrollToEnd();
   });

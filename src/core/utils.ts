@@ -73,6 +73,12 @@ export function dataURLToBlob(dataUrl: string, done: (error: string | undefined,
 }
 
 /** Shows the loading indicator. */
+/** Runs `run` before the next frame is rendered (soon, where no frames are rendered). */
+export function beforeNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
+
 export function showLoading(): void {
   ui.showPreloader();
 }

@@ -104,6 +104,44 @@ function markRun(previous: Element | null, next: Element | null): void {
   }
 }
 
+/**
+ * Keeps the newest entry in view while the list is read there: whenever the list's height
+ * changes (entries added, a photo or a card arriving, a block laid out that was last seen
+ * with fewer entries), it scrolls to the end in the same frame, after the browser's own
+ * layout. So the list never reads the layout while it changes the document, and it is laid
+ * out once per frame however many entries arrive.
+ */
+function followEnd(view: Element, list: Element): () => void {
+  let following = true;
+  /** The scroll position the list set last: a scroll event there is not the reader's. */
+  let ownTop = Number.NaN;
+  /** The content's height when the list last looked. */
+  let knownHeight = 0;
+  const atEnd = (height: number) => height - view.scrollTop - view.clientHeight <= FOLLOW_SLACK_PX;
+  const toEnd = () => {
+    view.scrollTop = view.scrollHeight;
+    ownTop = view.scrollTop;
+    knownHeight = view.scrollHeight;
+    following = true;
+  };
+  view.addEventListener(
+    'scroll',
+    () => {
+      if (view.scrollTop === ownTop) return;
+      following = atEnd(view.scrollHeight);
+      knownHeight = view.scrollHeight;
+    },
+    { passive: true },
+  );
+  const resized = () => {
+    // A reader who had reached the end before the list grew follows it.
+    if (following || atEnd(knownHeight)) toEnd();
+    else knownHeight = view.scrollHeight;
+  };
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(resized).observe(list);
+  return toEnd;
+}
+
 /** The message list on the page's list element (class `messages`). */
 export function createList(element: HTMLElement): MessageList {
   let pending: HTMLElement[] = [];
@@ -111,6 +149,7 @@ export function createList(element: HTMLElement): MessageList {
   let destroyed = false;
 
   const scroller = (): Element => element.closest('.page-content') ?? element;
+  const toEnd = followEnd(scroller(), element);
   const indicator = (): Element | null => element.querySelector(':scope > .typing-indicator');
   const lastBlock = (): Element | null => {
     const last = indicator()?.previousElementSibling ?? element.lastElementChild;
@@ -133,9 +172,6 @@ export function createList(element: HTMLElement): MessageList {
   const flush = () => {
     scheduled = false;
     if (!pending.length) return;
-    // A list read at its newest entry follows the new ones; one read elsewhere stays put.
-    const view = scroller();
-    const following = view.scrollHeight - view.scrollTop - view.clientHeight <= FOLLOW_SLACK_PX;
     const entries = pending.filter((entry) => !entry.classList.contains('typing-indicator'));
     const indicators = pending.filter((entry) => entry.classList.contains('typing-indicator'));
     pending = [];
@@ -158,7 +194,6 @@ export function createList(element: HTMLElement): MessageList {
     // The typing indicator stays last, after every block.
     if (fragment.childNodes.length) element.insertBefore(fragment, indicator());
     if (indicators.length) element.append(...indicators);
-    if (following) view.scrollTop = view.scrollHeight;
   };
 
   const entryOf = (node: Element): Element | null => {
@@ -200,8 +235,7 @@ export function createList(element: HTMLElement): MessageList {
     },
     scrollToEnd() {
       flush();
-      const view = scroller();
-      view.scrollTop = view.scrollHeight;
+      toEnd();
     },
     destroy() {
       destroyed = true;

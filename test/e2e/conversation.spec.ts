@@ -1,8 +1,21 @@
 import type { Page } from '@playwright/test';
 import { endRequest } from '../../service/operator';
+import { DEMO_SUBSCRIBER_EMAIL } from '../../service/seed';
+import type { StandIns } from '../../service/main';
 import { test, expect } from './fixtures';
 import { bar, closeTutorial, conversation, expectAlert, send, signIn, texts } from './helpers';
 import { shellCalls } from './shell';
+
+/** Gives the demo subscriber's open request a history of `count` numbered messages. */
+function seedLongHistory(standIns: StandIns, count: number): void {
+  const subscriber = standIns.store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user;
+  if (!subscriber) throw new Error('no demo subscriber');
+  const request = standIns.store.ensureOpenRequest(subscriber.tenantId, subscriber.id);
+  for (let i = 1; i <= count; i++) {
+    const message = `History message ${i}`;
+    standIns.store.addMessage({ requestId: request.id, messageId: `history-${i}`, userId: subscriber.id, message, messageType: 'text', surveyId: null, questionId: null });
+  }
+}
 
 const activeRequestId = (page: Page) =>
   page.evaluate(() => (window as unknown as { _config: { activeRequestId?: string } })._config.activeRequestId);
@@ -104,6 +117,35 @@ test.describe('conversation', () => {
     await subscriber.page.reload();
     await expect(conversation(subscriber.page)).toBeVisible();
     await expect(overlay).toBeHidden();
+  });
+
+  test('a long conversation opens at its newest entry and follows new ones, unless the reader scrolled up', async ({ openWindow, standIns }) => {
+    seedLongHistory(standIns, 300);
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    const shown = (text: string) => texts(subscriber.page).filter({ hasText: new RegExp(`^${text}$`) });
+    await expect(shown('History message 300')).toBeInViewport();
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await expect(conversation(agent.page)).toBeVisible();
+
+    await send(agent.page, 'Agent first');
+    await expect(shown('Agent first')).toBeInViewport();
+
+    // Scrolled back to the start, the oldest entries are laid out and the list stays there.
+    await conversation(subscriber.page).locator('.page-content').evaluate((view) => (view.scrollTop = 0));
+    await expect(shown('History message 1')).toBeInViewport();
+    await send(agent.page, 'Agent second');
+    await expect(shown('Agent second')).toHaveCount(1);
+    await expect(shown('History message 1')).toBeInViewport();
+    await expect(shown('Agent second')).not.toBeInViewport();
+
+    // Back at the end, it follows again.
+    await conversation(subscriber.page).locator('.page-content').evaluate((view) => (view.scrollTop = view.scrollHeight));
+    await expect(shown('Agent second')).toBeInViewport();
+    await send(agent.page, 'Agent third');
+    await expect(shown('Agent third')).toBeInViewport();
+    expect(subscriber.errors).toEqual([]);
   });
 
   test('hostile messages execute nothing on either side', async ({ openWindow, standIns }) => {
