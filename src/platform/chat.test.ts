@@ -19,7 +19,7 @@ describe('message list', () => {
     list = chat.createList(element);
   });
 
-  it('joins every append of one task into one insertion, in order', async () => {
+  it('adds a burst of appends to one block, in order, with their run marks', async () => {
     const records: MutationRecord[] = [];
     new MutationObserver((r) => records.push(...r)).observe(element, { childList: true });
     list.append([{ html: 'a', type: 'sent' }, { html: 'b', type: 'received' }]);
@@ -83,7 +83,7 @@ describe('message list', () => {
     expect(element.lastElementChild?.classList.contains('typing-indicator')).toBe(true);
   });
 
-  it('removes an entry from anything inside it, before or after insertion', async () => {
+  it('removes an entry from anything inside it', async () => {
     const [first, second] = list.append([
       { html: '<span class="msg-wrapper" id="m1">x</span>', type: 'sent' },
       { html: 'y', type: 'sent' },

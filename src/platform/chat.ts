@@ -4,8 +4,9 @@
 // The list is built here rather than with the framework's Messages class: that class keeps
 // a copy of every message's data, renders the avatar address into a style attribute
 // unescaped, and measures the page before each addition. Here an append of any number of
-// entries is one insertion into the document, and every entry appended during the same
-// task (a history, a burst of feed children) joins that one insertion.
+// entries is parsed once, straight into the list, and the list never reads the layout
+// while it changes: a history or a burst of feed children is laid out once, in the next
+// frame.
 
 /** One entry of the list. `html` is the rendered content, already made safe by the caller. */
 export interface Entry {
@@ -21,7 +22,7 @@ export interface Entry {
 }
 
 export interface MessageList {
-  /** Appends entries in order; returns their elements (in the document by the end of the task). */
+  /** Appends entries in order; returns their elements (entries first, then typing indicators). */
   append(entries: Entry[]): HTMLElement[];
   /** Removes the entry that holds `element` (the entry itself or anything inside it). */
   remove(element: Element): void;
@@ -60,8 +61,8 @@ export function showAsMedia(text: Element): void {
   text.closest('.message-bubble')?.classList.add('message-bubble-media');
 }
 
-function entryHtml(entry: Entry): string {
-  const classes = `message message-${entry.type}` + (entry.className ? ` ${escapeHtml(entry.className)}` : '');
+function entryHtml(entry: Entry, marks = ''): string {
+  const classes = `message message-${entry.type}` + (entry.className ? ` ${escapeHtml(entry.className)}` : '') + marks;
   const avatar = entry.avatar
     ? `<div class="message-avatar" style="background-image:${escapeHtml(cssUrl(entry.avatar))}"></div>`
     : '';
@@ -86,8 +87,10 @@ const FOLLOWED = 'message-followed';
 const CONTINUES = 'message-continues';
 const SWITCHES = 'message-switches';
 
+const TYPING = 'typing-indicator';
+
 function sideOf(entry: Element | null): string | undefined {
-  if (!entry || entry.classList.contains('typing-indicator')) return undefined;
+  if (!entry || entry.classList.contains(TYPING)) return undefined;
   if (entry.classList.contains('message-sent')) return 'sent';
   return entry.classList.contains('message-received') ? 'received' : undefined;
 }
@@ -142,23 +145,26 @@ function followEnd(view: Element, list: Element): () => void {
   return toEnd;
 }
 
+const isIndicator = (entry: Entry): boolean => entry.className?.split(' ').includes(TYPING) ?? false;
+
+/** The run marks of each entry, given the side of the entry before the first. */
+function runMarks(entries: Entry[], before: string | undefined): string[] {
+  return entries.map((entry, i) => {
+    const previous = i === 0 ? before : entries[i - 1]!.type;
+    const joined = previous === undefined ? '' : previous === entry.type ? ` ${CONTINUES}` : ` ${SWITCHES}`;
+    return joined + (entries[i + 1]?.type === entry.type ? ` ${FOLLOWED}` : '');
+  });
+}
+
 /** The message list on the page's list element (class `messages`). */
 export function createList(element: HTMLElement): MessageList {
-  let pending: HTMLElement[] = [];
-  let scheduled = false;
   let destroyed = false;
 
-  const scroller = (): Element => element.closest('.page-content') ?? element;
-  const toEnd = followEnd(scroller(), element);
-  const indicator = (): Element | null => element.querySelector(':scope > .typing-indicator');
+  const toEnd = followEnd(element.closest('.page-content') ?? element, element);
+  const indicator = (): Element | null => element.querySelector(`:scope > .${TYPING}`);
   const lastBlock = (): Element | null => {
     const last = indicator()?.previousElementSibling ?? element.lastElementChild;
     return last?.classList.contains(BLOCK) ? last : null;
-  };
-  const newBlock = (): HTMLElement => {
-    const block = element.ownerDocument.createElement('div');
-    block.className = BLOCK;
-    return block;
   };
   /** The entry before or after one in the list, across blocks. */
   const neighbour = (entry: Element, before: boolean): Element | null => {
@@ -169,58 +175,57 @@ export function createList(element: HTMLElement): MessageList {
     return before ? block.lastElementChild : block.firstElementChild;
   };
 
-  const flush = () => {
-    scheduled = false;
-    if (!pending.length) return;
-    const entries = pending.filter((entry) => !entry.classList.contains('typing-indicator'));
-    const indicators = pending.filter((entry) => entry.classList.contains('typing-indicator'));
-    pending = [];
-
+  /** Inserts entries after the last one: the open block is topped up, the rest go in new blocks. */
+  const insertEntries = (entries: Entry[]): HTMLElement[] => {
     const open = lastBlock();
-    let previous = open?.lastElementChild ?? null;
-    for (const entry of entries) {
-      markRun(previous, entry);
-      previous = entry;
+    const previous = open?.lastElementChild ?? null;
+    const before = sideOf(previous);
+    previous?.classList.toggle(FOLLOWED, before === entries[0]!.type);
+    const marks = runMarks(entries, before);
+    const html = entries.map((entry, i) => entryHtml(entry, marks[i]));
+    const room = open ? Math.max(BLOCK_SIZE - open.childElementCount, 0) : 0;
+    const added: HTMLElement[] = [];
+    if (open && room > 0) {
+      const topUp = Math.min(room, entries.length);
+      open.insertAdjacentHTML('beforeend', html.slice(0, topUp).join(''));
+      added.push(...(Array.from(open.children).slice(-topUp) as HTMLElement[]));
     }
-    // The open block is topped up, further entries go into new blocks: two insertions at most.
-    const room = open ? BLOCK_SIZE - open.childElementCount : 0;
-    if (open && room > 0) open.append(...entries.slice(0, room));
-    const fragment = element.ownerDocument.createDocumentFragment();
-    for (let i = Math.max(room, 0); i < entries.length; i += BLOCK_SIZE) {
-      const block = newBlock();
-      block.append(...entries.slice(i, i + BLOCK_SIZE));
-      fragment.append(block);
+    const blocks: string[] = [];
+    for (let i = room; i < entries.length; i += BLOCK_SIZE) {
+      blocks.push(`<div class="${BLOCK}">${html.slice(i, i + BLOCK_SIZE).join('')}</div>`);
     }
-    // The typing indicator stays last, after every block.
-    if (fragment.childNodes.length) element.insertBefore(fragment, indicator());
-    if (indicators.length) element.append(...indicators);
+    if (!blocks.length) return added;
+    const dots = indicator();
+    const first = element.children.length - (dots ? 1 : 0);
+    if (dots) dots.insertAdjacentHTML('beforebegin', blocks.join(''));
+    else element.insertAdjacentHTML('beforeend', blocks.join(''));
+    for (let i = first; i < first + blocks.length; i++) added.push(...(Array.from(element.children[i]!.children) as HTMLElement[]));
+    return added;
+  };
+
+  /** Typing indicators go after every block. */
+  const insertIndicators = (entries: Entry[]): HTMLElement[] => {
+    element.insertAdjacentHTML('beforeend', entries.map((entry) => entryHtml(entry)).join(''));
+    return Array.from(element.children).slice(-entries.length) as HTMLElement[];
   };
 
   const entryOf = (node: Element): Element | null => {
     const entry = node.closest('.message');
-    if (!entry) return null;
-    const parent = entry.parentElement;
+    const parent = entry?.parentElement;
     const inList = parent === element || (parent?.classList.contains(BLOCK) && parent.parentElement === element);
-    return inList || pending.includes(entry as HTMLElement) ? entry : null;
+    return inList ? entry : null;
   };
 
   return {
     append(entries) {
       if (destroyed || !entries.length) return [];
-      const template = element.ownerDocument.createElement('template');
-      template.innerHTML = entries.map(entryHtml).join('');
-      const added = Array.from(template.content.children) as HTMLElement[];
-      pending.push(...added);
-      if (!scheduled) {
-        scheduled = true;
-        queueMicrotask(flush);
-      }
-      return added;
+      const items = entries.filter((entry) => !isIndicator(entry));
+      const indicators = entries.filter(isIndicator);
+      return [...(items.length ? insertEntries(items) : []), ...(indicators.length ? insertIndicators(indicators) : [])];
     },
     remove(node) {
       const entry = entryOf(node);
       if (!entry) return;
-      pending = pending.filter((p) => p !== entry);
       const previous = neighbour(entry, true);
       const next = neighbour(entry, false);
       const block = entry.parentElement?.classList.contains(BLOCK) ? entry.parentElement : null;
@@ -230,11 +235,9 @@ export function createList(element: HTMLElement): MessageList {
       if (!next) previous?.classList.remove(FOLLOWED);
     },
     clear() {
-      pending = [];
       element.replaceChildren();
     },
     scrollToEnd() {
-      flush();
       toEnd();
     },
     destroy() {
