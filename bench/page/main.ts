@@ -33,15 +33,20 @@ let lastAnswer: Answer | undefined;
 window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
   inFlight++;
   try {
-    const response = await realFetch(input, init);
-    const url = input instanceof Request ? input.url : String(input);
-    if (!url.endsWith('/request/post')) return response;
-    const text = await response.text();
-    lastAnswer = { text, at: performance.now() };
-    return new Response(text, { status: response.status, statusText: response.statusText, headers: response.headers });
+    return await realFetch(input, init);
   } finally {
     inFlight--;
   }
+};
+
+// The body of a "request/post" answer is noted as the client's transport reads it, so the
+// moment is the one at which the client has the answer, and the body is read only once.
+const readText = Response.prototype.text;
+Response.prototype.text = function text(this: Response): Promise<string> {
+  return readText.call(this).then((body) => {
+    if (this.url.endsWith('/request/post')) lastAnswer = { text: body, at: performance.now() };
+    return body;
+  });
 };
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
