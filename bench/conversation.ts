@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startStandIns, type StandIns } from '../service/main';
 import { authorRecord } from '../service/records';
-import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from '../service/seed';
+import { DEMO_SUBSCRIBER_EMAIL } from '../service/seed';
 import type { JsonRecord } from '../service/store';
 import type { MessageRecord } from '../src/core/requests';
 import { chromiumPath } from '../test/e2e/chromium';
+import { demoActors, fillHistory, type Actors } from '../test/fixtures/history';
 import { SENTENCES, WITH_EMOTICONS, WITH_LINKS } from './corpus';
 
 const root = resolve(import.meta.dirname, '..');
@@ -27,32 +28,9 @@ function mixedMessage(i: number, appUrl: string): { message: string; messageType
   return { message: `<img class="photo" style="width: 225px; height: ${height}px" src="${appUrl}img/logo.png">`, messageType: 'photo' };
 }
 
-interface Actors {
-  requestId: string;
-  subscriberId: string;
-  agentId: string;
-}
-
-function actors(standIns: StandIns): Actors {
-  const subscriber = standIns.store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user;
-  const agent = standIns.store.findLogin(DEMO_TEAM_EMAIL)?.user;
-  if (!subscriber || !agent) throw new Error('demo accounts missing');
-  const request = standIns.store.ensureOpenRequest(subscriber.tenantId, subscriber.id);
-  return { requestId: request.id, subscriberId: subscriber.id, agentId: agent.id };
-}
-
-/** Fills the request's history up to `count` messages, the two sides taking turns. */
+/** Fills the request's history up to `count` mixed messages, the two sides taking turns. */
 function seedHistory(standIns: StandIns, who: Actors, count: number): void {
-  for (let i = standIns.store.messageCount(who.requestId); i < count; i++) {
-    standIns.store.addMessage({
-      requestId: who.requestId,
-      messageId: `seed-${i}`,
-      userId: i % 3 === 0 ? who.subscriberId : who.agentId,
-      ...mixedMessage(i, standIns.appUrl),
-      surveyId: null,
-      questionId: null,
-    });
-  }
+  fillHistory(standIns, who, count, (i) => ({ userId: i % 3 === 0 ? who.subscriberId : who.agentId, ...mixedMessage(i, standIns.appUrl) }));
 }
 
 function median(values: number[]): number {
@@ -138,7 +116,7 @@ export async function benchConversation(): Promise<Record<string, number>> {
     const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    const who = actors(standIns);
+    const who = demoActors(standIns);
     const agent = standIns.store.getUser(who.agentId);
     const live: JsonRecord = { user: authorRecord(standIns, agent), message: 'Thanks, that is sorted now :) anything else?', messageType: 'text' };
 

@@ -72,13 +72,13 @@ export function dataURLToBlob(dataUrl: string, done: (error: string | undefined,
   done(undefined, new Blob([bytes], { type: parts[1] }));
 }
 
-/** Shows the loading indicator. */
 /** Runs `run` before the next frame is rendered (soon, where no frames are rendered). */
 export function beforeNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 16);
 }
 
+/** Shows the loading indicator. */
 export function showLoading(): void {
   ui.showPreloader();
 }

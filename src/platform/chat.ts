@@ -95,15 +95,20 @@ function sideOf(entry: Element | null): string | undefined {
   return entry.classList.contains('message-received') ? 'received' : undefined;
 }
 
+/** How entries of two sides join: one side twice is a run; two different sides switch. */
+function joinOf(before: string | undefined, after: string | undefined): { same: boolean; switches: boolean } {
+  const same = before !== undefined && before === after;
+  return { same, switches: before !== undefined && after !== undefined && !same };
+}
+
 /** Marks how two neighbouring entries join, so styles never need to look at siblings. */
 function markRun(previous: Element | null, next: Element | null): void {
-  const before = sideOf(previous);
   const after = sideOf(next);
-  const same = before !== undefined && before === after;
+  const { same, switches } = joinOf(sideOf(previous), after);
   previous?.classList.toggle(FOLLOWED, same);
   if (after !== undefined) {
     next?.classList.toggle(CONTINUES, same);
-    next?.classList.toggle(SWITCHES, before !== undefined && !same);
+    next?.classList.toggle(SWITCHES, switches);
   }
 }
 
@@ -150,9 +155,9 @@ const isIndicator = (entry: Entry): boolean => entry.className?.split(' ').inclu
 /** The run marks of each entry, given the side of the entry before the first. */
 function runMarks(entries: Entry[], before: string | undefined): string[] {
   return entries.map((entry, i) => {
-    const previous = i === 0 ? before : entries[i - 1]!.type;
-    const joined = previous === undefined ? '' : previous === entry.type ? ` ${CONTINUES}` : ` ${SWITCHES}`;
-    return joined + (entries[i + 1]?.type === entry.type ? ` ${FOLLOWED}` : '');
+    const joined = joinOf(i === 0 ? before : entries[i - 1]!.type, entry.type);
+    const mark = joined.same ? ` ${CONTINUES}` : joined.switches ? ` ${SWITCHES}` : '';
+    return mark + (joinOf(entry.type, entries[i + 1]?.type).same ? ` ${FOLLOWED}` : '');
   });
 }
 
@@ -180,7 +185,7 @@ export function createList(element: HTMLElement): MessageList {
     const open = lastBlock();
     const previous = open?.lastElementChild ?? null;
     const before = sideOf(previous);
-    previous?.classList.toggle(FOLLOWED, before === entries[0]!.type);
+    previous?.classList.toggle(FOLLOWED, joinOf(before, entries[0]!.type).same);
     const marks = runMarks(entries, before);
     const html = entries.map((entry, i) => entryHtml(entry, marks[i]));
     const room = open ? Math.max(BLOCK_SIZE - open.childElementCount, 0) : 0;
@@ -232,14 +237,11 @@ export function createList(element: HTMLElement): MessageList {
       entry.remove();
       if (block && !block.childElementCount) block.remove();
       markRun(previous, next);
-      if (!next) previous?.classList.remove(FOLLOWED);
     },
     clear() {
       element.replaceChildren();
     },
-    scrollToEnd() {
-      toEnd();
-    },
+    scrollToEnd: toEnd,
     destroy() {
       destroyed = true;
       this.clear();

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { endRequest } from '../../service/operator';
-import { DEMO_SUBSCRIBER_EMAIL } from '../../service/seed';
-import type { StandIns } from '../../service/main';
+import { demoActors, fillHistory } from '../fixtures/history';
 import { test, expect } from './fixtures';
 import { bar, closeTutorial, conversation, expectAlert, send, signIn, texts } from './helpers';
 import { shellCalls } from './shell';
-
-/** Gives the demo subscriber's open request a history of `count` numbered messages. */
-function seedLongHistory(standIns: StandIns, count: number): void {
-  const subscriber = standIns.store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user;
-  if (!subscriber) throw new Error('no demo subscriber');
-  const request = standIns.store.ensureOpenRequest(subscriber.tenantId, subscriber.id);
-  for (let i = 1; i <= count; i++) {
-    const message = `History message ${i}`;
-    standIns.store.addMessage({ requestId: request.id, messageId: `history-${i}`, userId: subscriber.id, message, messageType: 'text', surveyId: null, questionId: null });
-  }
-}
 
 const activeRequestId = (page: Page) =>
   page.evaluate(() => (window as unknown as { _config: { activeRequestId?: string } })._config.activeRequestId);
@@ -120,7 +108,9 @@ test.describe('conversation', () => {
   });
 
   test('a long conversation opens at its newest entry and follows new ones, unless the reader scrolled up', async ({ openWindow, standIns }) => {
-    seedLongHistory(standIns, 300);
+    const who = demoActors(standIns);
+    const before = standIns.store.messageCount(who.requestId);
+    fillHistory(standIns, who, before + 300, (i) => ({ userId: who.subscriberId, message: `History message ${i - before + 1}`, messageType: 'text' }));
     const subscriber = await openWindow();
     await signIn(subscriber.page);
     await closeTutorial(subscriber.page);
