@@ -146,11 +146,9 @@ async function openHistory(): Promise<HistoryRun> {
         reject(new Error(error));
         return;
       }
-      // Runs after the list's own insertion, queued earlier in the same task.
-      queueMicrotask(() => {
-        layOut();
-        resolve(performance.now() - (lastAnswer?.at ?? Number.NaN));
-      });
+      // The history is in the list when the opening calls back.
+      layOut();
+      resolve(performance.now() - (lastAnswer?.at ?? Number.NaN));
     });
   });
   const list = listElement();
@@ -205,7 +203,7 @@ function appendOnce(record: MessageRecord): Promise<number> {
       const work = performance.now() - start;
       afterFrame((frameStart) => {
         const rendering = performance.now() - frameStart;
-        const blocks = listElement().querySelectorAll(':scope > .messages-block');
+        const blocks = listElement().querySelectorAll('.messages-block');
         const added = blocks[blocks.length - 1]?.lastElementChild;
         if (added) conversation.list?.remove(added);
         void nextFrame().then(() => resolve(work + rendering));

@@ -46,21 +46,31 @@ describe('message list', () => {
     expect(followed()).toEqual([false, false]);
   });
 
-  it('keeps entries in blocks of fifty, topping up the last, with runs joined across blocks', async () => {
+  it('keeps entries in blocks of ten and blocks in chapters of fifty, settling all but the newest', async () => {
     const many = (n: number, type: 'sent' | 'received') => Array.from({ length: n }, (_, i) => ({ html: `${type}${i}`, type }));
-    list.append(many(120, 'received'));
+    const settled = (group: Element) => group.classList.contains('messages-settled');
+    const chapters = () => [...element.querySelectorAll(':scope > .messages-chapter')];
+    const blocks = () => [...element.querySelectorAll('.messages-block')];
+    list.append(many(25, 'received'));
     await tick();
-    const blocks = () => [...element.querySelectorAll(':scope > .messages-block')].map((b) => b.childElementCount);
-    expect(blocks()).toEqual([50, 50, 20]);
-    list.append(many(40, 'received'));
+    expect(blocks().map((b) => [b.childElementCount, settled(b)])).toEqual([[10, true], [10, false], [5, false]]);
+    list.append(many(6, 'received'));
     await tick();
-    expect(blocks()).toEqual([50, 50, 50, 10]);
+    expect(blocks().map((b) => [b.childElementCount, settled(b)])).toEqual([[10, true], [10, true], [10, false], [1, false]]);
+    list.append(many(514, 'received'));
+    await tick();
+    expect(chapters().map((c) => [c.childElementCount, settled(c)])).toEqual([[50, true], [5, false]]);
+    expect(blocks().map((b) => b.childElementCount).slice(-6)).toEqual([10, 10, 10, 10, 10, 5]);
+    expect(blocks().filter((b) => !settled(b))).toEqual(blocks().slice(-2));
     const entries = [...element.querySelectorAll('.message')];
-    expect(entries[50]!.classList.contains('message-continues')).toBe(true);
-    expect(entries[49]!.classList.contains('message-followed')).toBe(true);
-    for (const entry of entries.slice(150)) list.remove(entry);
-    expect(blocks()).toEqual([50, 50, 50]);
-    expect(entries[149]!.classList.contains('message-followed')).toBe(false);
+    expect(entries).toHaveLength(545);
+    expect([entries[499]!.classList.contains('message-followed'), entries[500]!.classList.contains('message-continues')]).toEqual([true, true]);
+    for (const entry of entries.slice(500)) list.remove(entry);
+    expect(chapters()).toHaveLength(1);
+    expect(entries[499]!.classList.contains('message-followed')).toBe(false);
+    list.append(many(1, 'sent'));
+    expect(chapters().map((c) => c.childElementCount)).toEqual([50, 1]);
+    expect(entries[499]!.classList.contains('message-followed')).toBe(false);
   });
 
   it('lets a lone photo, and later a card, stand in for the bubble', async () => {

@@ -75,12 +75,20 @@ function entryHtml(entry: Entry, marks = ''): string {
 }
 
 /**
- * Entries are kept in blocks of this many: the browser then lays out, styles and counts
- * siblings within one block, so adding an entry to a long conversation costs what it
- * costs in a short one.
+ * Entries are kept in blocks of this many, and blocks in chapters of this many. As entries
+ * are added, the blocks before the last two, and the chapters before the ones that hold
+ * those, are settled: out of view, the browser skips them (no style, layout or paint), and
+ * a chapter skips its blocks with it. So adding an entry to a long conversation costs what
+ * it costs in a short one. The newest blocks are rendered as they come: the one that takes
+ * new entries never starts out at an estimated height. Removals leave settled blocks as
+ * they are, so that an entry that comes and goes does not make the list toggle.
  */
-const BLOCK_SIZE = 50;
+const BLOCK_SIZE = 10;
+const CHAPTER_SIZE = 50;
+const LIVE_BLOCKS = 2;
 const BLOCK = 'messages-block';
+const CHAPTER = 'messages-chapter';
+const SETTLED = 'messages-settled';
 
 /** Run marks: followed by, continuing, or switching from an entry of the other side. */
 const FOLLOWED = 'message-followed';
@@ -161,64 +169,126 @@ function runMarks(entries: Entry[], before: string | undefined): string[] {
   });
 }
 
+/** Markup of the items in groups of `size`, settled but for the last `live` groups. */
+function groupsHtml(items: string[], size: number, className: string, live: number): string[] {
+  const groups: string[] = [];
+  const count = Math.ceil(items.length / size);
+  for (let i = 0; i < count; i++) {
+    const settled = i < count - live ? ` ${SETTLED}` : '';
+    groups.push(`<div class="${className}${settled}">${items.slice(i * size, (i + 1) * size).join('')}</div>`);
+  }
+  return groups;
+}
+
+function setSettled(group: Element, settled: boolean): void {
+  if (group.classList.contains(SETTLED) !== settled) group.classList.toggle(SETTLED, settled);
+}
+
+/** The elements `depth` levels below the given ones, in order. */
+function below(elements: Element[], depth: number): HTMLElement[] {
+  let level = elements;
+  for (let i = 0; i < depth; i++) level = level.flatMap((element) => Array.from(element.children));
+  return level as HTMLElement[];
+}
+
+/**
+ * Tops the open group up to `size` children from the items; gives how many went in and the
+ * elements added, `depth` levels below its new children.
+ */
+function topUp(open: Element | null, items: string[], size: number, depth: number): [number, HTMLElement[]] {
+  const count = open ? Math.min(Math.max(size - open.childElementCount, 0), items.length) : 0;
+  if (!open || !count) return [0, []];
+  open.insertAdjacentHTML('beforeend', items.slice(0, count).join(''));
+  return [count, below(Array.from(open.children).slice(-count), depth)];
+}
+
 /** The message list on the page's list element (class `messages`). */
 export function createList(element: HTMLElement): MessageList {
   let destroyed = false;
 
   const toEnd = followEnd(element.closest('.page-content') ?? element, element);
   const indicator = (): Element | null => element.querySelector(`:scope > .${TYPING}`);
-  const lastBlock = (): Element | null => {
+  const lastChapter = (): Element | null => {
     const last = indicator()?.previousElementSibling ?? element.lastElementChild;
-    return last?.classList.contains(BLOCK) ? last : null;
+    return last?.classList.contains(CHAPTER) ? last : null;
   };
-  /** The entry before or after one in the list, across blocks. */
-  const neighbour = (entry: Element, before: boolean): Element | null => {
-    const near = before ? entry.previousElementSibling : entry.nextElementSibling;
+  /** The element beside one at its depth below the list (chapter 1, block 2, entry 3), across parents. */
+  const beside = (node: Element, before: boolean, depth: number): Element | null => {
+    const near = before ? node.previousElementSibling : node.nextElementSibling;
+    if (depth === 1) return near?.classList.contains(CHAPTER) ? near : null;
     if (near) return near;
-    const block = before ? entry.parentElement?.previousElementSibling : entry.parentElement?.nextElementSibling;
-    if (!block?.classList.contains(BLOCK)) return null;
-    return before ? block.lastElementChild : block.firstElementChild;
+    const parent = node.parentElement && beside(node.parentElement, before, depth - 1);
+    return (before ? parent?.lastElementChild : parent?.firstElementChild) ?? null;
   };
 
-  /** Inserts entries after the last one: the open block is topped up, the rest go in new blocks. */
+  /** Inserts entries after the last one: the open block and chapter are topped up, the rest go in new ones. */
   const insertEntries = (entries: Entry[]): HTMLElement[] => {
-    const open = lastBlock();
-    const previous = open?.lastElementChild ?? null;
+    const chapter = lastChapter();
+    const block = chapter?.lastElementChild ?? null;
+    const previous = block?.lastElementChild ?? null;
     const before = sideOf(previous);
     previous?.classList.toggle(FOLLOWED, joinOf(before, entries[0]!.type).same);
     const marks = runMarks(entries, before);
     const html = entries.map((entry, i) => entryHtml(entry, marks[i]));
-    const room = open ? Math.max(BLOCK_SIZE - open.childElementCount, 0) : 0;
-    const added: HTMLElement[] = [];
-    if (open && room > 0) {
-      const topUp = Math.min(room, entries.length);
-      open.insertAdjacentHTML('beforeend', html.slice(0, topUp).join(''));
-      added.push(...(Array.from(open.children).slice(-topUp) as HTMLElement[]));
-    }
-    const blocks: string[] = [];
-    for (let i = room; i < entries.length; i += BLOCK_SIZE) {
-      blocks.push(`<div class="${BLOCK}">${html.slice(i, i + BLOCK_SIZE).join('')}</div>`);
-    }
-    if (!blocks.length) return added;
+    const [inBlock, topped] = topUp(block, html, BLOCK_SIZE, 0);
+    const blocks = groupsHtml(html.slice(inBlock), BLOCK_SIZE, BLOCK, LIVE_BLOCKS);
+    if (!blocks.length) return topped;
+    const [inChapter, filled] = topUp(chapter, blocks, CHAPTER_SIZE, 1);
+    const chapters = groupsHtml(blocks.slice(inChapter), CHAPTER_SIZE, CHAPTER, 1);
+    if (!chapters.length) return [...topped, ...filled];
     const dots = indicator();
     const first = element.children.length - (dots ? 1 : 0);
-    if (dots) dots.insertAdjacentHTML('beforebegin', blocks.join(''));
-    else element.insertAdjacentHTML('beforeend', blocks.join(''));
-    for (let i = first; i < first + blocks.length; i++) added.push(...(Array.from(element.children[i]!.children) as HTMLElement[]));
-    return added;
+    if (dots) dots.insertAdjacentHTML('beforebegin', chapters.join(''));
+    else element.insertAdjacentHTML('beforeend', chapters.join(''));
+    return [...topped, ...filled, ...below(Array.from(element.children).slice(first, first + chapters.length), 2)];
   };
 
-  /** Typing indicators go after every block. */
+  /** Typing indicators go after every chapter. */
   const insertIndicators = (entries: Entry[]): HTMLElement[] => {
     element.insertAdjacentHTML('beforeend', entries.map((entry) => entryHtml(entry)).join(''));
     return Array.from(element.children).slice(-entries.length) as HTMLElement[];
   };
 
+  /** The list's entry that holds the node: an entry in a block, or a typing indicator. */
   const entryOf = (node: Element): Element | null => {
     const entry = node.closest('.message');
-    const parent = entry?.parentElement;
-    const inList = parent === element || (parent?.classList.contains(BLOCK) && parent.parentElement === element);
-    return inList ? entry : null;
+    const block = entry?.parentElement;
+    if (block === element) return entry;
+    const chapter = block?.parentElement;
+    return block?.classList.contains(BLOCK) && chapter?.classList.contains(CHAPTER) && chapter.parentElement === element
+      ? entry
+      : null;
+  };
+
+  /** The last blocks, newest first. */
+  const liveBlocks = (): Element[] => {
+    const blocks: Element[] = [];
+    for (let block = lastChapter()?.lastElementChild ?? null; block && blocks.length < LIVE_BLOCKS; block = beside(block, true, 2)) {
+      blocks.push(block);
+    }
+    return blocks;
+  };
+
+  /** Renders the last blocks and their chapters, and settles those that were last before. */
+  const settle = (wereLive: Element[]): void => {
+    const live = liveBlocks();
+    const chapters = new Set(live.map((block) => block.parentElement));
+    for (const block of live) setSettled(block, false);
+    for (const chapter of chapters) if (chapter) setSettled(chapter, false);
+    for (const block of wereLive) {
+      if (live.includes(block)) continue;
+      setSettled(block, true);
+      if (block.parentElement && !chapters.has(block.parentElement)) setSettled(block.parentElement, true);
+    }
+  };
+
+  /** Removes a block or chapter left empty, then the one above it when that is empty too. */
+  const prune = (group: Element | null): void => {
+    for (let node = group; node && node !== element && !node.childElementCount; ) {
+      const parent = node.parentElement;
+      node.remove();
+      node = parent;
+    }
   };
 
   return {
@@ -226,16 +296,26 @@ export function createList(element: HTMLElement): MessageList {
       if (destroyed || !entries.length) return [];
       const items = entries.filter((entry) => !isIndicator(entry));
       const indicators = entries.filter(isIndicator);
-      return [...(items.length ? insertEntries(items) : []), ...(indicators.length ? insertIndicators(indicators) : [])];
+      let added: HTMLElement[] = [];
+      if (items.length) {
+        const wereLive = liveBlocks();
+        added = insertEntries(items);
+        settle(wereLive);
+      }
+      return indicators.length ? [...added, ...insertIndicators(indicators)] : added;
     },
     remove(node) {
       const entry = entryOf(node);
       if (!entry) return;
-      const previous = neighbour(entry, true);
-      const next = neighbour(entry, false);
-      const block = entry.parentElement?.classList.contains(BLOCK) ? entry.parentElement : null;
+      if (entry.parentElement === element) {
+        entry.remove();
+        return;
+      }
+      const previous = beside(entry, true, 3);
+      const next = beside(entry, false, 3);
+      const block = entry.parentElement;
       entry.remove();
-      if (block && !block.childElementCount) block.remove();
+      prune(block);
       markRun(previous, next);
     },
     clear() {
