@@ -1,5 +1,6 @@
 // The realtime database (firebase-server, speaking the real wire protocol) and the
 // service's own writes into it, made through the Firebase SDK like any client's.
+import type { EventEmitter } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import FirebaseServer from 'firebase-server';
@@ -18,6 +19,77 @@ export interface RealtimeServer {
   close(): Promise<void>;
 }
 
+/** What the database keeps of a reference: adding and removing a value listener. */
+interface ServerReference {
+  child(path: string): ServerReference;
+  on(event: string, listener: (snapshot: unknown) => void): unknown;
+  off(event: string, listener: (snapshot: unknown) => void): void;
+}
+
+/** A client's listen or unlisten frame: its action and what it listens to. */
+function listenFrame(data: string): { action: 'listen' | 'unlisten'; key: string } | undefined {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  const d = (frame as { t?: unknown; d?: { a?: unknown; b?: { p?: unknown; q?: unknown } } } | null)?.d;
+  if ((frame as { t?: unknown }).t !== 'd' || typeof d?.b?.p !== 'string') return undefined;
+  const key = `${d.b.p.replace(/^\/+|\/+$/g, '')}|${JSON.stringify(d.b.q ?? {})}`;
+  if (d.a === 'q' || d.a === 'l') return { action: 'listen', key };
+  return d.a === 'n' ? { action: 'unlisten', key } : undefined;
+}
+
+/**
+ * The database as firebase-server runs it, except that a listener goes when its client
+ * stops listening or disconnects: the library keeps every listener it was ever asked for,
+ * and sends each one the whole location again on every change.
+ */
+class RealtimeDatabase extends FirebaseServer {
+  /** Where the listener the library adds next belongs: its connection's listeners, under its key. */
+  private adding: { listeners: Map<string, () => void>; key: string } | undefined;
+
+  constructor(options: { server: Server }, name: string) {
+    super(options, name);
+    const base = (this as unknown as { baseRef: ServerReference }).baseRef;
+    const child = base.child.bind(base);
+    base.child = (path) => {
+      const reference = child(path);
+      const on = reference.on.bind(reference);
+      reference.on = (event, listener) => {
+        const adding = this.adding;
+        this.adding = undefined;
+        adding?.listeners.set(adding.key, () => reference.off(event, listener));
+        return on(event, listener);
+      };
+      return reference;
+    };
+  }
+
+  protected override handleConnection(connection: Parameters<FirebaseServer['handleConnection']>[0]): void {
+    super.handleConnection(connection);
+    // The connection is the server side of a `ws` WebSocket, an event emitter.
+    const ws = connection as unknown as EventEmitter;
+    const listeners = new Map<string, () => void>();
+    const drop = (key: string) => {
+      listeners.get(key)?.();
+      listeners.delete(key);
+    };
+    // Runs before the library's own handler of the same frame, and the reset after it.
+    ws.prependListener('message', (data: unknown) => {
+      const frame = listenFrame(String(data));
+      if (!frame) return;
+      drop(frame.key);
+      if (frame.action === 'listen') this.adding = { listeners, key: frame.key };
+    });
+    ws.on('message', () => (this.adding = undefined));
+    ws.on('close', () => {
+      for (const key of [...listeners.keys()]) drop(key);
+    });
+  }
+}
+
 /**
  * Starts the database on host:port (0 for a free port). The server tells every client its
  * own name as the host to reconnect to, so the name must be the address clients use.
@@ -33,7 +105,7 @@ export async function startRealtimeServer(port: number, host: string): Promise<R
   });
   const actualPort = (http.address() as AddressInfo).port;
   const authority = `${host}:${actualPort}`;
-  const database = new FirebaseServer({ server: http }, authority);
+  const database = new RealtimeDatabase({ server: http }, authority);
   return {
     url: `http://${authority}/`,
     port: actualPort,

@@ -1,0 +1,89 @@
+// The realtime database over its wire protocol: a client gets a location's changes while
+// it listens, and no longer once it has stopped listening.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { RealtimeWriter, startRealtimeServer, type RealtimeServer } from './realtime';
+import { eventually } from './testing';
+
+interface Pushed {
+  path: string;
+  data: unknown;
+}
+
+/** A bare protocol client: listens, unlistens, and keeps what the database pushed. */
+class WireClient {
+  readonly pushed: Pushed[] = [];
+  private readonly answered = new Set<number>();
+  private nextRequest = 1;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { t: string; d: { r?: number; a?: string; b?: { p?: string; d?: unknown } } };
+      if (frame.t !== 'd') return;
+      if (frame.d.a === 'd') this.pushed.push({ path: frame.d.b?.p ?? '', data: frame.d.b?.d });
+      else if (frame.d.r !== undefined) this.answered.add(frame.d.r);
+    });
+  }
+
+  static async connect(server: RealtimeServer): Promise<WireClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return new WireClient(socket);
+  }
+
+  /** Sends a listen ("q") or unlisten ("n") and waits for the answer when there is one. */
+  async send(action: 'q' | 'n', path: string, query?: object): Promise<void> {
+    const request = this.nextRequest++;
+    const body = { p: path, ...(query ? { q: query, t: 1 } : {}), ...(action === 'q' ? { h: '' } : {}) };
+    this.socket.send(JSON.stringify({ t: 'd', d: { r: request, a: action, b: body } }));
+    if (action === 'q') await eventually(() => this.answered.has(request));
+  }
+
+  /** Waits until every push the database sent before now has arrived. */
+  flush(): Promise<void> {
+    return this.send('q', `/flush/${this.nextRequest}`);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+let server: RealtimeServer;
+let writer: RealtimeWriter;
+beforeAll(async () => {
+  server = await startRealtimeServer(0, '127.0.0.1');
+  writer = new RealtimeWriter(server.url, (error) => { throw error; });
+});
+afterAll(async () => {
+  await writer.close();
+  await server.close();
+});
+
+type Write = (n: number) => Promise<void>;
+
+describe('realtime database listeners', () => {
+  // Each case: where the client listens, its query, a numbered write there and the mark it leaves.
+  const cases: Array<[string, string, object | undefined, Write, (n: number) => string]> = [
+    ['a plain location', '/request/vantiro', undefined, (n) => writer.notify('vantiro', `r${n}`, 'u1'), (n) => `"id":"r${n}"`],
+    ['a feed query', '/messages/vantiro/r1', { sp: 10, sin: true, i: 'date' }, (n) => writer.pushToFeed('vantiro', 'r1', { n, date: 10 + n }), (n) => `"n":${n}`],
+  ];
+
+  it.each(cases)('%s: a client that stops listening gets no more changes, one that listens still does', async (_name, path, query, write, mark) => {
+    const leaving = await WireClient.connect(server);
+    const staying = await WireClient.connect(server);
+    await leaving.send('q', path, query);
+    await staying.send('q', path, query);
+    const has = (client: WireClient, n: number) => client.pushed.some((push) => JSON.stringify(push.data).includes(mark(n)));
+
+    await write(1);
+    await eventually(() => has(leaving, 1) && has(staying, 1));
+    await leaving.send('n', path, query);
+    await write(2);
+    await eventually(() => has(staying, 2));
+    await leaving.flush();
+    expect(has(leaving, 2)).toBe(false);
+    leaving.close();
+    staying.close();
+  });
+});
