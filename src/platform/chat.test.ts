@@ -46,10 +46,10 @@ describe('message list', () => {
     expect(followed()).toEqual([false, false]);
   });
 
-  it('keeps entries in blocks of ten and blocks in chapters of fifty, settling all but the newest', async () => {
+  it('nests entries in blocks, chapters and volumes of ten, settling all but the newest', async () => {
     const many = (n: number, type: 'sent' | 'received') => Array.from({ length: n }, (_, i) => ({ html: `${type}${i}`, type }));
     const settled = (group: Element) => group.classList.contains('messages-settled');
-    const chapters = () => [...element.querySelectorAll(':scope > .messages-chapter')];
+    const volumes = () => [...element.querySelectorAll(':scope > .messages-volume')];
     const blocks = () => [...element.querySelectorAll('.messages-block')];
     list.append(many(25, 'received'));
     await tick();
@@ -57,20 +57,21 @@ describe('message list', () => {
     list.append(many(6, 'received'));
     await tick();
     expect(blocks().map((b) => [b.childElementCount, settled(b)])).toEqual([[10, true], [10, true], [10, false], [1, false]]);
-    list.append(many(514, 'received'));
+    list.append(many(1150, 'received'));
     await tick();
-    expect(chapters().map((c) => [c.childElementCount, settled(c)])).toEqual([[50, true], [5, false]]);
-    expect(blocks().map((b) => b.childElementCount).slice(-6)).toEqual([10, 10, 10, 10, 10, 5]);
+    expect(volumes().map((v) => [v.childElementCount, settled(v)])).toEqual([[10, true], [2, false]]);
+    expect([...volumes()[1]!.children].map((c) => [c.childElementCount, settled(c)])).toEqual([[10, true], [9, false]]);
+    expect(blocks().map((b) => b.childElementCount).slice(-3)).toEqual([10, 10, 1]);
     expect(blocks().filter((b) => !settled(b))).toEqual(blocks().slice(-2));
     const entries = [...element.querySelectorAll('.message')];
-    expect(entries).toHaveLength(545);
-    expect([entries[499]!.classList.contains('message-followed'), entries[500]!.classList.contains('message-continues')]).toEqual([true, true]);
-    for (const entry of entries.slice(500)) list.remove(entry);
-    expect(chapters()).toHaveLength(1);
-    expect(entries[499]!.classList.contains('message-followed')).toBe(false);
+    expect(entries).toHaveLength(1181);
+    expect([entries[999]!.classList.contains('message-followed'), entries[1000]!.classList.contains('message-continues')]).toEqual([true, true]);
+    for (const entry of entries.slice(1000)) list.remove(entry);
+    expect(volumes()).toHaveLength(1);
+    expect(entries[999]!.classList.contains('message-followed')).toBe(false);
     list.append(many(1, 'sent'));
-    expect(chapters().map((c) => c.childElementCount)).toEqual([50, 1]);
-    expect(entries[499]!.classList.contains('message-followed')).toBe(false);
+    expect(volumes().map((v) => v.childElementCount)).toEqual([10, 1]);
+    expect(entries[999]!.classList.contains('message-followed')).toBe(false);
   });
 
   it('lets a lone photo, and later a card, stand in for the bubble', async () => {

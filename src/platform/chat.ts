@@ -1,10 +1,12 @@
 // The conversation's message list and message bar, in the screen framework's markup
-// (`.messages` > blocks of `.message` > avatar, content, bubble, `.message-text`).
+// (`.messages` > volumes > chapters > blocks of `.message` > avatar, content, bubble,
+// `.message-text`).
 //
 // The list is built here rather than with the framework's Messages class: that class keeps
 // a copy of every message's data, renders the avatar address into a style attribute
 // unescaped, and measures the page before each addition. Here an append of any number of
-// entries is parsed once, straight into the list, and the list never reads the layout
+// entries is parsed straight into the list (one piece for each group it tops up, one for
+// the new groups), and the list never reads the layout
 // while it changes: a history or a burst of feed children is laid out once, in the next
 // frame.
 
@@ -75,20 +77,26 @@ function entryHtml(entry: Entry, marks = ''): string {
 }
 
 /**
- * Entries are kept in blocks of this many, and blocks in chapters of this many. As entries
- * are added, the blocks before the last two, and the chapters before the ones that hold
- * those, are settled: out of view, the browser skips them (no style, layout or paint), and
- * a chapter skips its blocks with it. So adding an entry to a long conversation costs what
- * it costs in a short one. The newest blocks are rendered as they come: the one that takes
- * new entries never starts out at an estimated height. Removals leave settled blocks as
+ * Entries are nested in groups: blocks of ten entries, chapters of ten blocks, volumes of
+ * ten chapters. As entries are added, the blocks before the last two, and the chapters and
+ * volumes that hold none of those, are settled: out of view, the browser skips them (no
+ * style, layout or paint), and a group skips what it holds with it. So a few dozen groups
+ * at most are ever looked at, and adding an entry to a long conversation costs what it
+ * costs in a short one. The newest blocks are rendered as they come: the one that takes
+ * new entries never starts out at an estimated height. Removals leave settled groups as
  * they are, so that an entry that comes and goes does not make the list toggle.
  */
-const BLOCK_SIZE = 10;
-const CHAPTER_SIZE = 50;
+const GROUPS = [
+  { className: 'messages-block', size: 10 },
+  { className: 'messages-chapter', size: 10 },
+  { className: 'messages-volume', size: 10 },
+] as const;
 const LIVE_BLOCKS = 2;
-const BLOCK = 'messages-block';
-const CHAPTER = 'messages-chapter';
 const SETTLED = 'messages-settled';
+/** How far below the list the blocks are (a volume is 1), and the entries. */
+const BLOCK_DEPTH = GROUPS.length;
+const ENTRY_DEPTH = GROUPS.length + 1;
+const TOP = GROUPS[GROUPS.length - 1].className;
 
 /** Run marks: followed by, continuing, or switching from an entry of the other side. */
 const FOLLOWED = 'message-followed';
@@ -169,13 +177,16 @@ function runMarks(entries: Entry[], before: string | undefined): string[] {
   });
 }
 
-/** Markup of the items in groups of `size`, settled but for the last `live` groups. */
-function groupsHtml(items: string[], size: number, className: string, live: number): string[] {
-  const groups: string[] = [];
+/** Markup in pieces, joined once as it goes into the document. */
+type Pieces = string[];
+
+/** The items in groups of `size`, settled but for the last `live` groups. */
+function groupsOf(items: Array<string | Pieces>, size: number, className: string, live: number): Pieces[] {
+  const groups: Pieces[] = [];
   const count = Math.ceil(items.length / size);
   for (let i = 0; i < count; i++) {
     const settled = i < count - live ? ` ${SETTLED}` : '';
-    groups.push(`<div class="${className}${settled}">${items.slice(i * size, (i + 1) * size).join('')}</div>`);
+    groups.push([`<div class="${className}${settled}">`, ...items.slice(i * size, (i + 1) * size).flat(), '</div>']);
   }
   return groups;
 }
@@ -195,10 +206,10 @@ function below(elements: Element[], depth: number): HTMLElement[] {
  * Tops the open group up to `size` children from the items; gives how many went in and the
  * elements added, `depth` levels below its new children.
  */
-function topUp(open: Element | null, items: string[], size: number, depth: number): [number, HTMLElement[]] {
+function topUp(open: Element | null, items: Array<string | Pieces>, size: number, depth: number): [number, HTMLElement[]] {
   const count = open ? Math.min(Math.max(size - open.childElementCount, 0), items.length) : 0;
   if (!open || !count) return [0, []];
-  open.insertAdjacentHTML('beforeend', items.slice(0, count).join(''));
+  open.insertAdjacentHTML('beforeend', items.slice(0, count).flat().join(''));
   return [count, below(Array.from(open.children).slice(-count), depth)];
 }
 
@@ -208,42 +219,57 @@ export function createList(element: HTMLElement): MessageList {
 
   const toEnd = followEnd(element.closest('.page-content') ?? element, element);
   const indicator = (): Element | null => element.querySelector(`:scope > .${TYPING}`);
-  const lastChapter = (): Element | null => {
+  /** The last group of every size, the block first; null where there is none. */
+  const openGroups = (): Array<Element | null> => {
     const last = indicator()?.previousElementSibling ?? element.lastElementChild;
-    return last?.classList.contains(CHAPTER) ? last : null;
+    let group = last?.classList.contains(TOP) ? last : null;
+    const open: Array<Element | null> = [];
+    for (let level = GROUPS.length - 1; level >= 0; level--) {
+      open[level] = group;
+      group = group?.lastElementChild ?? null;
+    }
+    return open;
   };
-  /** The element beside one at its depth below the list (chapter 1, block 2, entry 3), across parents. */
+  /** The element beside one at its depth below the list, across parents. */
   const beside = (node: Element, before: boolean, depth: number): Element | null => {
     const near = before ? node.previousElementSibling : node.nextElementSibling;
-    if (depth === 1) return near?.classList.contains(CHAPTER) ? near : null;
+    if (depth === 1) return near?.classList.contains(TOP) ? near : null;
     if (near) return near;
     const parent = node.parentElement && beside(node.parentElement, before, depth - 1);
     return (before ? parent?.lastElementChild : parent?.firstElementChild) ?? null;
   };
+  /** A block and the groups that hold it. */
+  const holding = (block: Element): Element[] => {
+    const groups: Element[] = [];
+    for (let group: Element | null = block; group && group !== element; group = group.parentElement) groups.push(group);
+    return groups;
+  };
 
-  /** Inserts entries after the last one: the open block and chapter are topped up, the rest go in new ones. */
+  /** Inserts entries after the last one: open groups are topped up, the rest go in new ones. */
   const insertEntries = (entries: Entry[]): HTMLElement[] => {
-    const chapter = lastChapter();
-    const block = chapter?.lastElementChild ?? null;
-    const previous = block?.lastElementChild ?? null;
+    const open = openGroups();
+    const previous = open[0]?.lastElementChild ?? null;
     const before = sideOf(previous);
     previous?.classList.toggle(FOLLOWED, joinOf(before, entries[0]!.type).same);
     const marks = runMarks(entries, before);
-    const html = entries.map((entry, i) => entryHtml(entry, marks[i]));
-    const [inBlock, topped] = topUp(block, html, BLOCK_SIZE, 0);
-    const blocks = groupsHtml(html.slice(inBlock), BLOCK_SIZE, BLOCK, LIVE_BLOCKS);
-    if (!blocks.length) return topped;
-    const [inChapter, filled] = topUp(chapter, blocks, CHAPTER_SIZE, 1);
-    const chapters = groupsHtml(blocks.slice(inChapter), CHAPTER_SIZE, CHAPTER, 1);
-    if (!chapters.length) return [...topped, ...filled];
+    let items: Array<string | Pieces> = entries.map((entry, i) => entryHtml(entry, marks[i]));
+    const added: HTMLElement[] = [];
+    for (const [level, { className, size }] of GROUPS.entries()) {
+      const [count, elements] = topUp(open[level] ?? null, items, size, level);
+      added.push(...elements);
+      items = groupsOf(items.slice(count), size, className, level === 0 ? LIVE_BLOCKS : 1);
+      if (!items.length) return added;
+    }
     const dots = indicator();
     const first = element.children.length - (dots ? 1 : 0);
-    if (dots) dots.insertAdjacentHTML('beforebegin', chapters.join(''));
-    else element.insertAdjacentHTML('beforeend', chapters.join(''));
-    return [...topped, ...filled, ...below(Array.from(element.children).slice(first, first + chapters.length), 2)];
+    const markup = items.flat().join('');
+    if (dots) dots.insertAdjacentHTML('beforebegin', markup);
+    else element.insertAdjacentHTML('beforeend', markup);
+    added.push(...below(Array.from(element.children).slice(first, first + items.length), BLOCK_DEPTH));
+    return added;
   };
 
-  /** Typing indicators go after every chapter. */
+  /** Typing indicators go after every group. */
   const insertIndicators = (entries: Entry[]): HTMLElement[] => {
     element.insertAdjacentHTML('beforeend', entries.map((entry) => entryHtml(entry)).join(''));
     return Array.from(element.children).slice(-entries.length) as HTMLElement[];
@@ -252,37 +278,32 @@ export function createList(element: HTMLElement): MessageList {
   /** The list's entry that holds the node: an entry in a block, or a typing indicator. */
   const entryOf = (node: Element): Element | null => {
     const entry = node.closest('.message');
-    const block = entry?.parentElement;
-    if (block === element) return entry;
-    const chapter = block?.parentElement;
-    return block?.classList.contains(BLOCK) && chapter?.classList.contains(CHAPTER) && chapter.parentElement === element
-      ? entry
-      : null;
+    if (!entry || entry.parentElement === element) return entry;
+    let group = entry.parentElement;
+    for (const { className } of GROUPS) {
+      if (!group?.classList.contains(className)) return null;
+      group = group.parentElement;
+    }
+    return group === element ? entry : null;
   };
 
   /** The last blocks, newest first. */
   const liveBlocks = (): Element[] => {
     const blocks: Element[] = [];
-    for (let block = lastChapter()?.lastElementChild ?? null; block && blocks.length < LIVE_BLOCKS; block = beside(block, true, 2)) {
+    for (let block = openGroups()[0] ?? null; block && blocks.length < LIVE_BLOCKS; block = beside(block, true, BLOCK_DEPTH)) {
       blocks.push(block);
     }
     return blocks;
   };
 
-  /** Renders the last blocks and their chapters, and settles those that were last before. */
+  /** Renders the last blocks and the groups that hold them; settles the rest of those that were. */
   const settle = (wereLive: Element[]): void => {
-    const live = liveBlocks();
-    const chapters = new Set(live.map((block) => block.parentElement));
-    for (const block of live) setSettled(block, false);
-    for (const chapter of chapters) if (chapter) setSettled(chapter, false);
-    for (const block of wereLive) {
-      if (live.includes(block)) continue;
-      setSettled(block, true);
-      if (block.parentElement && !chapters.has(block.parentElement)) setSettled(block.parentElement, true);
-    }
+    const kept = new Set(liveBlocks().flatMap(holding));
+    for (const group of kept) setSettled(group, false);
+    for (const group of wereLive.flatMap(holding)) if (!kept.has(group)) setSettled(group, true);
   };
 
-  /** Removes a block or chapter left empty, then the one above it when that is empty too. */
+  /** Removes a group left empty, then the one holding it when that is empty too. */
   const prune = (group: Element | null): void => {
     for (let node = group; node && node !== element && !node.childElementCount; ) {
       const parent = node.parentElement;
@@ -311,8 +332,8 @@ export function createList(element: HTMLElement): MessageList {
         entry.remove();
         return;
       }
-      const previous = beside(entry, true, 3);
-      const next = beside(entry, false, 3);
+      const previous = beside(entry, true, ENTRY_DEPTH);
+      const next = beside(entry, false, ENTRY_DEPTH);
       const block = entry.parentElement;
       entry.remove();
       prune(block);
