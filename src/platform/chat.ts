@@ -6,9 +6,8 @@
 // a copy of every message's data, renders the avatar address into a style attribute
 // unescaped, and measures the page before each addition. Here an append of any number of
 // entries is parsed straight into the list (one piece for each group it tops up, one for
-// the new groups), and the list never reads the layout
-// while it changes: a history or a burst of feed children is laid out once, in the next
-// frame.
+// the new groups), and the list never reads the layout while it changes: a history or a
+// burst of feed children is laid out once, in the next frame.
 
 /** One entry of the list. `html` is the rendered content, already made safe by the caller. */
 export interface Entry {
