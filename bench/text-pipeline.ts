@@ -35,7 +35,8 @@ function render(replace: emoticons.Replacer, id: string, message: string): strin
   if ((text.startsWith('<img') && text.indexOf('<', 1) === -1) || text.includes('<span class="emoticon')) {
     return sanitize.sanitize(text);
   }
-  return sanitize.sanitize(`<span class="msg-wrapper" id="${id}">${links.linkify(text).html}</span>`);
+  const idAttribute = sanitize.isSafeId(id) ? ` id="${id}"` : '';
+  return `<span class="msg-wrapper"${idAttribute}>${sanitize.sanitize(links.linkify(text).html)}</span>`;
 }
 
 /** Replaces each code of the matching list in turn, over the whole text. */

@@ -73,6 +73,7 @@ describe('parse', () => {
     ['an onerror handler goes', 'Look <img src="https://x.com/a.png" onerror="alert(1)">', wrapped('m1', 'Look <img src="https://x.com/a.png">')],
     ['a lone image with a handler keeps no handler', '<img src="https://x.com/a.png" onerror="alert(1)">', '<img src="https://x.com/a.png">'],
     ['a javascript: link loses its address', '<a href="javascript:alert(1)">go</a>', wrapped('m1', '<a>go</a>')],
+    ['a stray closing tag cannot end the wrapper', 'a</span>b', wrapped('m1', 'ab')],
     [
       'a card-service address and another show two links',
       `https://${CARDS}/c/1 and example.com`,

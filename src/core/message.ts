@@ -121,7 +121,9 @@ export function parse(id: string, message: unknown, list?: Scrollable): string {
       else if (config.api.tesseloDomain && address.includes(config.api.tesseloDomain)) showCardError(id);
     });
   }
-  return sanitize.sanitize(`<span class="msg-wrapper" id="${escapeHtml(id)}">${linked.html}</span>`);
+  // The content is made safe on its own, so that nothing in it can close the wrapper.
+  const idAttribute = sanitize.isSafeId(id) ? ` id="${escapeHtml(id)}"` : '';
+  return `<span class="msg-wrapper"${idAttribute}>${sanitize.sanitize(linked.html)}</span>`;
 }
 
 // ---------------------------------------------------------------------------------------

@@ -149,6 +149,11 @@ function sanitizeSimple(html: string): string | null {
   }
 }
 
+/** True when the value may be an element's id under the policy. */
+export function isSafeId(value: string): boolean {
+  return elementId(value) !== null;
+}
+
 /** HTML from outside, reduced to the allowed tags and attributes. */
 export function sanitize(html: string): string {
   return sanitizeSimple(html) ?? purify(html);
