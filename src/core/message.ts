@@ -166,16 +166,28 @@ export function timeLabel(date?: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** A week and a month before the moment last asked about: a history asks many times a millisecond. */
+let before: { at: number; week: Date; month: Date } | undefined;
+
+function thresholdsAt(now: Date): { week: Date; month: Date } {
+  const at = now.getTime();
+  if (before?.at !== at) {
+    const week = new Date(now);
+    week.setDate(now.getDate() - 7);
+    before = { at, week, month: monthBefore(now) };
+  }
+  return before;
+}
+
 /** The day label of the next entry, or nothing when it falls on the previous entry's day. */
 export function dayLabel(date?: number): string | undefined {
   const now = new Date();
   const d = dateOf(date);
+  const { week, month } = thresholdsAt(now);
   const weekday = WEEKDAYS[d.getDay()]!;
   let label = weekday;
-  const weekBefore = new Date(now);
-  weekBefore.setDate(now.getDate() - 7);
-  if (d < weekBefore) label = `${weekday.slice(0, 3)}, ${ordinal(d.getDate())}`;
-  if (d < monthBefore(now)) label += ` ${MONTHS[d.getMonth()]}`;
+  if (d < week) label = `${weekday.slice(0, 3)}, ${ordinal(d.getDate())}`;
+  if (d < month) label += ` ${MONTHS[d.getMonth()]}`;
   const unchanged = sameDay(lastDayDate ?? now, d);
   lastDayDate = d;
   return unchanged ? undefined : label;
