@@ -44,6 +44,11 @@ class WireClient {
     return this.send('q', `/flush/${this.nextRequest}`);
   }
 
+  /** Sends a raw frame. */
+  raw(text: string): void {
+    this.socket.send(text);
+  }
+
   close(): void {
     this.socket.close();
   }
@@ -85,5 +90,14 @@ describe('realtime database listeners', () => {
     expect(has(leaving, 2)).toBe(false);
     leaving.close();
     staying.close();
+  });
+
+  it('drops frames it cannot read, and still serves the connection', async () => {
+    const client = await WireClient.connect(server);
+    for (const frame of ['null', '0', '[]', '{"t":"d","d":null}', '{"t":"d","d":{"a":"n"}}', '{"t":"d","d":{"r":1,"a":"q"}}']) client.raw(frame);
+    await client.send('q', '/request/vantiro');
+    await writer.notify('vantiro', 'r9', 'u1');
+    await eventually(() => client.pushed.some((push) => JSON.stringify(push.data).includes('"id":"r9"')));
+    client.close();
   });
 });

@@ -34,8 +34,9 @@ function listenFrame(data: string): { action: 'listen' | 'unlisten'; key: string
   } catch {
     return undefined;
   }
-  const d = (frame as { t?: unknown; d?: { a?: unknown; b?: { p?: unknown; q?: unknown } } } | null)?.d;
-  if ((frame as { t?: unknown }).t !== 'd' || typeof d?.b?.p !== 'string') return undefined;
+  const message = frame as { t?: unknown; d?: { a?: unknown; b?: { p?: unknown; q?: unknown } } } | null;
+  const d = message?.d;
+  if (message?.t !== 'd' || typeof d?.b?.p !== 'string') return undefined;
   const key = `${d.b.p.replace(/^\/+|\/+$/g, '')}|${JSON.stringify(d.b.q ?? {})}`;
   if (d.a === 'q' || d.a === 'l') return { action: 'listen', key };
   return d.a === 'n' ? { action: 'unlisten', key } : undefined;
@@ -76,14 +77,23 @@ class RealtimeDatabase extends FirebaseServer {
       listeners.get(key)?.();
       listeners.delete(key);
     };
-    // Runs before the library's own handler of the same frame, and the reset after it.
-    ws.prependListener('message', (data: unknown) => {
+    // The library's own handler runs inside this one: a listen it serves is noted under its
+    // key, and a frame it cannot read (one without a body throws in it) is dropped instead
+    // of throwing out of the connection and stopping the whole database.
+    const serve = ws.listeners('message') as Array<(data: unknown) => void>;
+    ws.removeAllListeners('message');
+    ws.on('message', (data: unknown) => {
       const frame = listenFrame(String(data));
-      if (!frame) return;
-      drop(frame.key);
-      if (frame.action === 'listen') this.adding = { listeners, key: frame.key };
+      if (frame) drop(frame.key);
+      this.adding = frame?.action === 'listen' ? { listeners, key: frame.key } : undefined;
+      try {
+        for (const handler of serve) handler.call(ws, data);
+      } catch {
+        // Dropped, as said above.
+      } finally {
+        this.adding = undefined;
+      }
     });
-    ws.on('message', () => (this.adding = undefined));
     ws.on('close', () => {
       for (const key of [...listeners.keys()]) drop(key);
     });
