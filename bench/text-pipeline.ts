@@ -35,8 +35,7 @@ function render(replace: emoticons.Replacer, id: string, message: string): strin
   if ((text.startsWith('<img') && text.indexOf('<', 1) === -1) || text.includes('<span class="emoticon')) {
     return sanitize.sanitize(text);
   }
-  const idAttribute = sanitize.isSafeId(id) ? ` id="${id}"` : '';
-  return `<span class="msg-wrapper"${idAttribute}>${sanitize.sanitize(links.linkify(text).html)}</span>`;
+  return sanitize.sanitizeInSpan(links.linkify(text).html, 'msg-wrapper', id);
 }
 
 /** Replaces each code of the matching list in turn, over the whole text. */

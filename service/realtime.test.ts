@@ -5,14 +5,10 @@ import WebSocket from 'ws';
 import { RealtimeWriter, startRealtimeServer, type RealtimeServer } from './realtime';
 import { eventually } from './testing';
 
-interface Pushed {
-  path: string;
-  data: unknown;
-}
-
 /** A bare protocol client: listens, unlistens, and keeps what the database pushed. */
 class WireClient {
-  readonly pushed: Pushed[] = [];
+  /** The data of every push, in order. */
+  readonly pushed: unknown[] = [];
   private readonly answered = new Set<number>();
   private nextRequest = 1;
 
@@ -20,7 +16,7 @@ class WireClient {
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as { t: string; d: { r?: number; a?: string; b?: { p?: string; d?: unknown } } };
       if (frame.t !== 'd') return;
-      if (frame.d.a === 'd') this.pushed.push({ path: frame.d.b?.p ?? '', data: frame.d.b?.d });
+      if (frame.d.a === 'd') this.pushed.push(frame.d.b?.d);
       else if (frame.d.r !== undefined) this.answered.add(frame.d.r);
     });
   }
@@ -79,7 +75,7 @@ describe('realtime database listeners', () => {
     const staying = await WireClient.connect(server);
     await leaving.send('q', path, query);
     await staying.send('q', path, query);
-    const has = (client: WireClient, n: number) => client.pushed.some((push) => JSON.stringify(push.data).includes(mark(n)));
+    const has = (client: WireClient, n: number) => client.pushed.some((data) => JSON.stringify(data).includes(mark(n)));
 
     await write(1);
     await eventually(() => has(leaving, 1) && has(staying, 1));
@@ -97,7 +93,7 @@ describe('realtime database listeners', () => {
     for (const frame of ['null', '0', '[]', '{"t":"d","d":null}', '{"t":"d","d":{"a":"n"}}', '{"t":"d","d":{"r":1,"a":"q"}}']) client.raw(frame);
     await client.send('q', '/request/vantiro');
     await writer.notify('vantiro', 'r9', 'u1');
-    await eventually(() => client.pushed.some((push) => JSON.stringify(push.data).includes('"id":"r9"')));
+    await eventually(() => client.pushed.some((data) => JSON.stringify(data).includes('"id":"r9"')));
     client.close();
   });
 });

@@ -121,9 +121,7 @@ export function parse(id: string, message: unknown, list?: Scrollable): string {
       else if (config.api.tesseloDomain && address.includes(config.api.tesseloDomain)) showCardError(id);
     });
   }
-  // The content is made safe on its own, so that nothing in it can close the wrapper.
-  const idAttribute = sanitize.isSafeId(id) ? ` id="${escapeHtml(id)}"` : '';
-  return `<span class="msg-wrapper"${idAttribute}>${sanitize.sanitize(linked.html)}</span>`;
+  return sanitize.sanitizeInSpan(linked.html, 'msg-wrapper', id);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -167,16 +165,16 @@ export function timeLabel(date?: number): string {
 }
 
 /** A week and a month before the moment last asked about: a history asks many times a millisecond. */
-let before: { at: number; week: Date; month: Date } | undefined;
+let thresholds: { at: number; week: Date; month: Date } | undefined;
 
 function thresholdsAt(now: Date): { week: Date; month: Date } {
   const at = now.getTime();
-  if (before?.at !== at) {
+  if (thresholds?.at !== at) {
     const week = new Date(now);
     week.setDate(now.getDate() - 7);
-    before = { at, week, month: monthBefore(now) };
+    thresholds = { at, week, month: monthBefore(now) };
   }
-  return before;
+  return thresholds;
 }
 
 /** The day label of the next entry, or nothing when it falls on the previous entry's day. */

@@ -149,12 +149,18 @@ function sanitizeSimple(html: string): string | null {
   }
 }
 
-/** True when the value may be an element's id under the policy. */
-export function isSafeId(value: string): boolean {
-  return elementId(value) !== null;
-}
-
 /** HTML from outside, reduced to the allowed tags and attributes. */
 export function sanitize(html: string): string {
   return sanitizeSimple(html) ?? purify(html);
+}
+
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * HTML from outside, made safe on its own (so nothing in it can close the span) and put in
+ * a span of our class, with the id when the policy allows it.
+ */
+export function sanitizeInSpan(html: string, className: string, id: string): string {
+  const idAttribute = elementId(id) === null ? '' : ` id="${id.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c] ?? c)}"`;
+  return `<span class="${className}"${idAttribute}>${sanitize(html)}</span>`;
 }
