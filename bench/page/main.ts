@@ -169,12 +169,16 @@ async function openHistory(): Promise<HistoryRun> {
   return { ms, floorMs, entries };
 }
 
-/** The last answer's history repeated, under new ids, up to `count` records. */
+/**
+ * The last answer's history repeated, under new ids, up to `count` records that end with its
+ * last record: lists of any length then show the same entries in view.
+ */
 function repeatedHistory(count: number): MessageRecord[] {
   const answer = JSON.parse(lastAnswer?.text ?? '{}') as { request?: { messages?: MessageRecord[] } };
   const source = answer.request?.messages ?? [];
   if (!source.length) throw new Error('no history to repeat');
-  return Array.from({ length: count }, (_, i) => ({ ...source[i % source.length], messageId: `h${i}` }));
+  const shift = source.length - (count % source.length);
+  return Array.from({ length: count }, (_, i) => ({ ...source[(i + shift) % source.length], messageId: `h${i}` }));
 }
 
 /** Shows `count` records of the last history as a fresh history, and waits for their cards. */

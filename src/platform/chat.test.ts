@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as chat from './chat';
 
 function setUp() {
@@ -124,6 +124,53 @@ describe('message list', () => {
     expect(list.append([{ html: 'b', type: 'sent' }])).toEqual([]);
     await tick();
     expect(element.children).toHaveLength(0);
+  });
+});
+
+describe('following the newest entry', () => {
+  let resized: () => void;
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A list in a view 500 px high whose content is `height()` px; `resized` plays the browser's size report. */
+  function followedList(height: () => number) {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized = callback;
+        }
+        observe() {}
+      },
+    );
+    const element = setUp();
+    const view = element.parentElement!;
+    let top = 0;
+    Object.defineProperties(view, {
+      scrollHeight: { get: height },
+      clientHeight: { get: () => 500 },
+      scrollTop: { get: () => top, set: (value: number) => (top = Math.max(0, Math.min(value, height() - 500))) },
+    });
+    return { list: chat.createList(element), view };
+  }
+
+  it('follows while the reader is at the end, stays put once they scroll up, and follows a new list again', () => {
+    let height = 2000;
+    const { list, view } = followedList(() => height);
+    resized();
+    expect(view.scrollTop).toBe(1500);
+
+    view.scrollTop = 200;
+    view.dispatchEvent(new Event('scroll'));
+    height = 2100;
+    resized();
+    expect(view.scrollTop).toBe(200);
+
+    // A list emptied and filled again in one go starts at its newest entry.
+    list.clear();
+    height = 90_000;
+    view.dispatchEvent(new Event('scroll'));
+    resized();
+    expect(view.scrollTop).toBe(89_500);
   });
 });
 

@@ -127,6 +127,13 @@ function markRun(previous: Element | null, next: Element | null): void {
   }
 }
 
+interface Following {
+  /** Scrolls to the end and follows from there. */
+  toEnd(): void;
+  /** Follows again from the top of a list just emptied, whatever the reader did before. */
+  restart(): void;
+}
+
 /**
  * Keeps the newest entry in view while the list is read there: whenever the list's height
  * changes (entries added, a photo or a card arriving, a block laid out that was last seen
@@ -134,7 +141,7 @@ function markRun(previous: Element | null, next: Element | null): void {
  * layout. So the list never reads the layout while it changes the document, and it is laid
  * out once per frame however many entries arrive.
  */
-function followEnd(view: Element, list: Element): () => void {
+function followEnd(view: Element, list: Element): Following {
   let following = true;
   /** The scroll position the list set last: a scroll event there is not the reader's. */
   let ownTop = Number.NaN;
@@ -162,7 +169,16 @@ function followEnd(view: Element, list: Element): () => void {
     else knownHeight = view.scrollHeight;
   };
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(resized).observe(list);
-  return toEnd;
+  return {
+    toEnd,
+    restart() {
+      // From the top, the browser has no old position to keep as the new entries come in.
+      view.scrollTop = 0;
+      ownTop = view.scrollTop;
+      knownHeight = 0;
+      following = true;
+    },
+  };
 }
 
 const isIndicator = (entry: Entry): boolean => entry.className?.split(' ').includes(TYPING) ?? false;
@@ -216,7 +232,7 @@ function topUp(open: Element | null, items: Array<string | Pieces>, size: number
 export function createList(element: HTMLElement): MessageList {
   let destroyed = false;
 
-  const toEnd = followEnd(element.closest('.page-content') ?? element, element);
+  const following = followEnd(element.closest('.page-content') ?? element, element);
   const indicator = (): Element | null => element.querySelector(`:scope > .${TYPING}`);
   /** The last group of every size, the block first; null where there is none. */
   const openGroups = (): Array<Element | null> => {
@@ -340,8 +356,9 @@ export function createList(element: HTMLElement): MessageList {
     },
     clear() {
       element.replaceChildren();
+      following.restart();
     },
-    scrollToEnd: toEnd,
+    scrollToEnd: following.toEnd,
     destroy() {
       destroyed = true;
       this.clear();
@@ -360,7 +377,6 @@ export interface MessageBar {
   textarea: HTMLTextAreaElement | null;
 }
 
-/** The message bar (class `messagebar`) and its text area. */
 /**
  * Keeps the page's content clear of the bar as its text area grows, and the newest
  * entry in view when it was in view before.
@@ -375,6 +391,7 @@ function keepContentAboveBar(bar: HTMLElement): void {
   }).observe(bar);
 }
 
+/** The message bar (class `messagebar`) and its text area. */
 export function createBar(element: HTMLElement): MessageBar {
   const textarea = element.querySelector('textarea');
   keepContentAboveBar(element);
