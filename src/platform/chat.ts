@@ -139,14 +139,17 @@ interface Following {
  * changes (entries added, a photo or a card arriving, a block laid out that was last seen
  * with fewer entries), it scrolls to the end in the same frame, after the browser's own
  * layout. So the list never reads the layout while it changes the document, and it is laid
- * out once per frame however many entries arrive.
+ * out once per frame however many entries arrive. A scroll is only noted when it happens
+ * and judged at the next change of height, when the layout is fresh: reading the position
+ * in the scroll event would lay out whatever the page changed since.
  */
 function followEnd(view: Element, list: Element): Following {
   let following = true;
-  /** The scroll position the list set last: a scroll event there is not the reader's. */
+  /** The scroll position the list set last: the reader has not moved from there. */
   let ownTop = Number.NaN;
   /** The content's height when the list last looked. */
   let knownHeight = 0;
+  let scrolled = false;
   const atEnd = (height: number) => height - view.scrollTop - view.clientHeight <= FOLLOW_SLACK_PX;
   const toEnd = () => {
     view.scrollTop = view.scrollHeight;
@@ -154,18 +157,12 @@ function followEnd(view: Element, list: Element): Following {
     knownHeight = view.scrollHeight;
     following = true;
   };
-  view.addEventListener(
-    'scroll',
-    () => {
-      if (view.scrollTop === ownTop) return;
-      following = atEnd(view.scrollHeight);
-      knownHeight = view.scrollHeight;
-    },
-    { passive: true },
-  );
+  view.addEventListener('scroll', () => (scrolled = true), { passive: true });
   const resized = () => {
-    // A reader who had reached the end before the list grew follows it.
-    if (following || atEnd(knownHeight)) toEnd();
+    // A reader who scrolled follows again once back at the end of what was there.
+    if (scrolled && view.scrollTop !== ownTop) following = atEnd(knownHeight);
+    scrolled = false;
+    if (following) toEnd();
     else knownHeight = view.scrollHeight;
   };
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(resized).observe(list);
@@ -176,6 +173,7 @@ function followEnd(view: Element, list: Element): Following {
       view.scrollTop = 0;
       ownTop = view.scrollTop;
       knownHeight = 0;
+      scrolled = false;
       following = true;
     },
   };
