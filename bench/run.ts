@@ -1,11 +1,27 @@
-// Runs every benchmark and prints one `name: value` line per figure.
+// Runs every benchmark and prints one `name: value` line per figure. Each benchmark runs in
+// a process of its own, so that one (a build, a browser) leaves no work or garbage behind
+// that the next one would measure; `tsx bench/run.ts NAME` runs one alone.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { benchConversation } from './conversation';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
 
-const benches: Array<() => Promise<Record<string, number>>> = [benchSigninBytes, benchTextPipeline, benchConversation];
+const benches: Record<string, () => Promise<Record<string, number>>> = {
+  'signin-bytes': benchSigninBytes,
+  'text-pipeline': benchTextPipeline,
+  conversation: benchConversation,
+};
 
-for (const bench of benches) {
+const only = process.argv[2];
+if (only !== undefined) {
+  const bench = benches[only];
+  if (!bench) throw new Error(`unknown benchmark ${only}; there are ${Object.keys(benches).join(', ')}`);
   const figures = await bench();
   for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+} else {
+  for (const name of Object.keys(benches)) {
+    const run = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), name], { stdio: 'inherit' });
+    if (run.status !== 0) process.exit(run.status ?? 1);
+  }
 }
