@@ -151,12 +151,15 @@ function followEnd(view: Element, list: Element): Following {
   let knownHeight = 0;
   let scrolled = false;
   const atEnd = (height: number) => height - view.scrollTop - view.clientHeight <= FOLLOW_SLACK_PX;
-  const toEnd = () => {
-    view.scrollTop = view.scrollHeight;
+  /** Scrolls to `top` and follows from there. */
+  const followFrom = (top: number) => {
+    view.scrollTop = top;
     ownTop = view.scrollTop;
     knownHeight = view.scrollHeight;
+    scrolled = false;
     following = true;
   };
+  const toEnd = () => followFrom(view.scrollHeight);
   view.addEventListener('scroll', () => (scrolled = true), { passive: true });
   const resized = () => {
     // A reader who scrolled follows again once back at the end of what was there.
@@ -168,14 +171,8 @@ function followEnd(view: Element, list: Element): Following {
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(resized).observe(list);
   return {
     toEnd,
-    restart() {
-      // From the top, the browser has no old position to keep as the new entries come in.
-      view.scrollTop = 0;
-      ownTop = view.scrollTop;
-      knownHeight = 0;
-      scrolled = false;
-      following = true;
-    },
+    // From the top, the browser has no old position to keep as the new entries come in.
+    restart: () => followFrom(0),
   };
 }
 
