@@ -2,6 +2,7 @@
 // it, and the two wallets list the conversation's cards again. Card HTML is inserted and
 // its scripts run only when its address is on the configured card-service host.
 import * as api from './api';
+import * as auth from './auth';
 import * as offline from './offline';
 import * as utils from './utils';
 import * as chat from '../platform/chat';
@@ -226,4 +227,25 @@ export async function fillWallet(content: Element, wallet: Wallet): Promise<void
       utils.hideLoading();
     }
   }
+}
+
+// ---------------------------------------------------------------------------------------
+// Single cards.
+
+/** The card record with the id at the service, or nothing. */
+export function getCard(cardId: api.Id, done: (card?: Record<string, unknown>) => void): void {
+  const session = auth.getCurrentSession();
+  if (!session) {
+    done();
+    return;
+  }
+  api.getCard(
+    session,
+    cardId,
+    (answer) => {
+      const card = answer.card;
+      done(typeof card === 'object' && card !== null && !Array.isArray(card) ? (card as Record<string, unknown>) : undefined);
+    },
+    () => done(),
+  );
 }
