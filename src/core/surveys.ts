@@ -1,6 +1,16 @@
-// The survey engine's conversation seams. The engine itself is filled in later; until then
-// surveys are not started and questions are not answered.
+// Surveys: the tenant's survey catalogue, and the survey engine's conversation seams. The
+// engine itself is filled in later; until then surveys are not started and questions are
+// not answered.
 import type { MessageType } from '../config';
+import * as api from './api';
+import { createCatalogue } from './catalogue';
+
+// The survey catalogue (the list is asked for the agent's or the subscriber's side by mode).
+const catalogue = createCatalogue({ key: 'surveys', entry: 'surveys', request: api.getSurveys, field: 'surveys' });
+
+export const initialize = catalogue.initialize;
+export const count = catalogue.count;
+export const get = catalogue.get;
 
 type Post = (text: string, messageType: MessageType) => void;
 
