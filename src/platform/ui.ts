@@ -10,6 +10,7 @@
 //   actions(groups, options?), cancelGroup() action sheets and their red Cancel group
 //   showPreloader(), hidePreloader()        the loading indicator (one on/off state)
 //   openPopup(popup), closePopup(popup?)    pop-ups
+//   openPopupFromHtml(html)                 a pop-up made from markup, removed once closed
 //   onPopupOpen(handler), onPageBeforeIn(handler)
 //   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
@@ -357,6 +358,12 @@ export function hidePreloader(): void {
 
 export function openPopup(popup: HTMLElement | string): void {
   current().popup.open(popup);
+}
+
+/** Opens a pop-up made from markup; it leaves the document once it has closed. */
+export function openPopupFromHtml(html: string): void {
+  const popup = current().popup.create({ content: html, on: { closed: () => popup.destroy() } });
+  popup.open();
 }
 
 /** Closes the pop-up, or the one open. */
