@@ -19,7 +19,7 @@ const edge = vi.hoisted(() => ({
   overlapped: false,
 }));
 
-vi.mock('./auth', () => ({ getCurrentSession: () => edge.session }));
+vi.mock('./auth', () => ({ getCurrentSession: () => edge.session, onTenantSwitch: () => undefined }));
 vi.mock('./geo', () => ({ position: () => edge.position }));
 vi.mock('./utils', async (original) => ({ ...(await original<object>()), log: (text: string) => edge.logs.push(text) }));
 vi.mock('../platform/ui', () => ({
@@ -233,6 +233,7 @@ const rows: Row[] = [
     extra: { firstName: 'Given' },
     link: `${B}?firstName=Given`,
   },
+  { name: 'secure values of a card without an id', card: { baseUrl: B, inputs: { pin: { secure: true, value: b64('1') } } }, link: undefined, locks: [] },
   { name: 'the lock refuses', setUp: () => (lockAnswer = '{"success":false,"message":"No"}'), card: card({ pin: { secure: true, value: b64('1') } }), link: undefined },
   { name: 'the lock fails at the transport', setUp: () => (lockAnswer = 500), card: card({ pin: { secure: true, value: b64('1') } }), link: undefined },
   { name: 'the lock answers without a token', setUp: () => (lockAnswer = '{"success":true}'), card: card({ pin: { secure: true, value: b64('1') } }), link: undefined },

@@ -2,7 +2,6 @@
 // input is filled from its own template, from the link context or by asking the user;
 // secure values never go into the link: they are locked at the service and only the
 // lock's token travels.
-import * as api from './api';
 import * as auth from './auth';
 import * as cards from './cards';
 import * as geo from './geo';
@@ -190,25 +189,6 @@ function reasonOf(error: unknown): string {
 }
 
 /**
- * Locks the secure values at the service; `done` gets the token, or nothing. Never
- * answered offline: a stored answer would hand out another lock's token.
- */
-function lock(cardId: unknown, secure: Record<string, string>, done: (token?: string) => void): void {
-  const session = auth.getCurrentSession();
-  if (!session || !api.isConnected() || (typeof cardId !== 'string' && typeof cardId !== 'number')) {
-    done();
-    return;
-  }
-  api.lockCard(
-    session,
-    cardId,
-    secure,
-    (answer) => done(textOf(answer.token) || undefined),
-    () => done(),
-  );
-}
-
-/**
  * Calls `done` once with the card's link, or with nothing when no link can be made: no
  * card, a refused input, a cancelled prompt, or a lock without a token. A card with
  * inputs is linked only on the configured card service, so no value of the context
@@ -270,7 +250,9 @@ function build(
     card.baseUrl = base;
     const link = filled.plain.length ? `${base}${base.includes('?') ? '&' : '?'}${filled.plain.join('&')}` : base;
     if (!Object.keys(filled.secure).length) return finish(link);
-    lock(card.id, filled.secure, (token) => {
+    const id = card.id;
+    if (typeof id !== 'string' && typeof id !== 'number') return refuse('it has no id to lock its secure values under');
+    cards.lockCard(id, JSON.stringify(filled.secure), (token) => {
       if (token === undefined) return finish();
       finish(`${link}${link.includes('?') ? '&' : '?'}token=${token}`);
     });
