@@ -17,6 +17,7 @@ const HELP = `Usage: npm run care -- <command>
   bump <catalogue>     raise a catalogue version so that clients reload it
                        (${Object.values(VERSION_NAMES).join(', ')}, or all)
   link [requestId]     print a fresh dashboard link (default: the demo subscriber's open request)
+  answers <requestId>  list a request's survey answers and saved card states, each under its question
   help                 show this text
 
 Settings come from the environment as for npm start: DATA_DIR, PORT, RTDB_PORT.`;
@@ -75,6 +76,22 @@ function link(store: Store, settings: Settings, requestId: string | undefined, o
   return 0;
 }
 
+/** The owner's posts tagged with a survey question, then the card states saved for questions. */
+function answers(store: Store, requestId: string | undefined, out: Output): number {
+  if (!requestId) return usage(out, 'answers needs a request id.');
+  const request = store.getRequest(requestId);
+  if (!request) {
+    out(`No request ${requestId}.`);
+    return 1;
+  }
+  const tagged = store.history(requestId).filter((message) => message.userId === request.userId && message.surveyId !== null);
+  const states = store.cardStates(requestId);
+  if (tagged.length === 0 && states.length === 0) out(`No survey answers in request ${requestId}.`);
+  for (const message of tagged) out([message.surveyId, message.questionId ?? '', message.message].join('  '));
+  for (const state of states) out([state.surveyId, state.questionId, `card state ${state.state}`].join('  '));
+  return 0;
+}
+
 function usage(out: Output, problem: string): number {
   out(problem);
   out('Run "npm run care -- help" for the commands.');
@@ -102,6 +119,7 @@ export async function runCare(args: string[], env: NodeJS.ProcessEnv, out: Outpu
       case 'delete': return await end(store, settings, argument, 'deleted', out);
       case 'bump': return bump(store, argument, out);
       case 'link': return link(store, settings, argument, out);
+      case 'answers': return answers(store, argument, out);
       default: return usage(out, `Unknown command "${command}".`);
     }
   } finally {

@@ -191,5 +191,19 @@ describe('surveys', () => {
     const history = requestOf(await t.api.post('request/post', { ...subscriber.session, messageType: 'init' })).messages ?? [];
     expect(history.filter((message) => message['messageType'] === 'surveyQuestion').map((message) => message['questionId']))
       .toEqual(['q-rating', 'q-card', 'q-email', 'q-account']);
+
+    // The operator tool lists the owner's tagged posts and the card states, not the questions.
+    const env = { DATA_DIR: t.dataDir, RTDB_PORT: new URL(t.standIns.rtdbUrl).port, PORT: new URL(t.standIns.appUrl).port };
+    const out: string[] = [];
+    expect(await runCare(['answers', requestId], env, (line) => out.push(line))).toBe(0);
+    expect(out).toEqual([
+      'survey-feedback  q-rating  Excellent',
+      'survey-feedback  q-rating  Excellent again',
+      'survey-feedback  q-card  http://cards/card/card-rating',
+      'survey-feedback  q-email  user@vantiro.test',
+      'survey-feedback  q-account  ACC-1',
+      'survey-feedback  q-card  card state {"rating":5}',
+    ]);
+    expect(await runCare(['answers', 'r-unknown'], env, () => undefined)).toBe(1);
   });
 });

@@ -503,6 +503,13 @@ export class Store {
     return row ? { tenantId: row.tenant_id, data: JSON.parse(row.data) as JsonRecord } : null;
   }
 
+  /** A catalogue item of any tenant by its look-up name, for the card service. */
+  anyItemByLookup(kind: CatalogueKind, lookup: string): { tenantId: string; data: JsonRecord } | null {
+    const row = this.db.prepare('SELECT tenant_id, data FROM catalogue WHERE kind = ? AND lookup = ? LIMIT 1')
+      .get(kind, lookup) as { tenant_id: string; data: string } | undefined;
+    return row ? { tenantId: row.tenant_id, data: JSON.parse(row.data) as JsonRecord } : null;
+  }
+
   dataVersions(tenantId: string): Record<string, number> {
     const rows = this.db.prepare('SELECT name, version FROM data_versions WHERE tenant_id = ? ORDER BY name')
       .all(tenantId) as { name: string; version: number }[];

@@ -62,7 +62,7 @@ describe('card HTML', () => {
     five.click();
     expect(rating.states).toEqual([[{ rating: 5 }, { rating: 5 }]]);
 
-    const survey = mount((await getCard('card/morvent-survey?surveyId=survey-store')).html);
+    const survey = mount((await getCard('card/morvent/survey?surveyId=survey-store')).html);
     (survey.root.querySelector('input[name="s-visit"][value="Great"]') as HTMLInputElement).checked = true;
     (survey.root.querySelector('input[name="s-better"]') as HTMLInputElement).value = 'More chairs';
     (survey.root.querySelector('button') as HTMLButtonElement).click();

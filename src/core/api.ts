@@ -139,7 +139,14 @@ function readAnswer(body: string | undefined): ApiRefusal | '' | undefined {
   }
 }
 
-function settle(path: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
+/**
+ * Operations whose answers are neither kept nor given back offline: each answers a question
+ * of its own (this card, this page, a new lock token, a survey started), which an earlier
+ * answer does not answer.
+ */
+const ONLINE_ONLY = new Set(['card', 'page', 'card/lock', 'survey/start', 'survey/card']);
+
+function settle(cacheKey: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
   if (!http.isSuccessStatus(response.status)) {
     failure?.();
     return;
@@ -150,13 +157,17 @@ function settle(path: string, response: http.HttpResponse, success?: Success, fa
     return;
   }
   if (!success) return;
-  offline.save(path, answer);
+  if (!ONLINE_ONLY.has(cacheKey)) offline.save(cacheKey, answer);
   success(answer);
 }
 
-/** Offline: the stored answer of the path, else a failure without argument. */
-function answerOffline(path: string, success?: Success, failure?: Failure): void {
-  offline.load(path, (stored: unknown) => {
+/** Offline: the kept answer, else a failure without argument. */
+function answerOffline(cacheKey: string, success?: Success, failure?: Failure): void {
+  if (ONLINE_ONLY.has(cacheKey)) {
+    failure?.();
+    return;
+  }
+  offline.load(cacheKey, (stored: unknown) => {
     if (isAnswer(stored)) success?.(stored);
     else failure?.();
   });
@@ -172,18 +183,30 @@ export function __post(
   success?: Success,
   failure?: Failure,
 ): void {
+  transport(path, path, fields, multipart, success, failure);
+}
+
+/** Sends one request; its answer is kept for offline use under `cacheKey`. */
+function transport(
+  path: string,
+  cacheKey: string,
+  fields: Fields | FormData,
+  multipart: boolean,
+  success?: Success,
+  failure?: Failure,
+): void {
   if (!isConnected()) {
-    answerOffline(path, success, failure);
+    answerOffline(cacheKey, success, failure);
     return;
   }
   http.post(config.api.baseUrl + path, requestBody(path, fields, multipart)).then(
-    (response) => settle(path, response, success, failure),
+    (response) => settle(cacheKey, response, success, failure),
     () => failure?.(),
   );
 }
 
 function send(path: string, fields: Fields, success?: Success, failure?: Failure): void {
-  __post(path, fields, false, success, failure);
+  transport(path, path, fields, false, success, failure);
 }
 
 /**
@@ -331,8 +354,9 @@ export function dataVersions(session: Session, success?: Success, failure?: Fail
   send('dataVersions', ids(session), success, failure);
 }
 
+/** The two kinds share the path; their answers are kept apart for offline use. */
 export function getFAQ(session: Session, type: 'app' | 'system', success?: Success, failure?: Failure): void {
-  send('faq', { ...ids(session), type }, success, failure);
+  transport('faq', `faq?type=${type}`, { ...ids(session), type }, false, success, failure);
 }
 
 export function getTermsAndConditions(session: Session, success?: Success, failure?: Failure): void {

@@ -144,6 +144,7 @@ export function openRequest(done?: (error?: string) => void): void {
   conversation.closedAlertShown = false;
   conversation.activeSurveyId = undefined;
   conversation.activeQuestionId = undefined;
+  surveys.cancelAnswers();
   message.resetDayLabel();
   hideTypingIndicator();
   conversation.list?.clear();
@@ -225,6 +226,7 @@ export function onFeedMessage(child: realtime.Snapshot): void {
     case 'surveyEnded':
       conversation.activeSurveyId = undefined;
       conversation.activeQuestionId = undefined;
+      surveys.cancelAnswers();
       return;
     case 'card':
       if (isOwner()) {
@@ -247,9 +249,12 @@ function showFeedMessage(record: MessageRecord): void {
   conversation.list?.append([entry(id, record.message, typeOf(record), avatarOf(record), dateOf(record.date))]);
   if (isOwner() && textOf(record.surveyId)) {
     takeSurvey(record);
-    const { activeSurveyId, activeQuestionId } = conversation;
+    const { activeSurveyId, activeQuestionId, opening } = conversation;
     if (activeSurveyId && activeQuestionId) {
-      setTimeout(() => surveys.processQuestion(activeSurveyId, activeQuestionId), config.thinkingDelay);
+      setTimeout(() => {
+        // Not once the request was opened again or the survey ended meanwhile.
+        if (opening === conversation.opening && conversation.activeSurveyId) surveys.processQuestion(activeSurveyId, activeQuestionId);
+      }, config.thinkingDelay);
     }
   }
   conversation.seen.add(id);

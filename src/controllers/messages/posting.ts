@@ -9,6 +9,7 @@ import * as realtime from '../../platform/realtime';
 import { I18n } from '../../core/lang';
 import { config, type MessageType } from '../../config';
 import type { MessageUser, PostExtras } from '../../core/requests';
+import type { SurveyTags } from '../../core/surveys';
 import { showClosedAlert } from './conversation';
 import { entry } from './entries';
 import { logDbError } from './fields';
@@ -36,6 +37,22 @@ function feedCopy(id: string, text: string, messageType: MessageType, author: Me
  * `done` runs once the service has answered.
  */
 export function post(text: string, messageType: MessageType, asUser?: MessageUser, done?: () => void): void {
+  send(text, messageType, { asUser, done });
+}
+
+/** Posts a survey answer, tagged with the question it answers. */
+export function postAnswer(text: string, messageType: MessageType, tags?: SurveyTags): void {
+  send(text, messageType, { tags });
+}
+
+interface Sending {
+  asUser?: MessageUser;
+  done?: () => void;
+  /** Survey tags of the owner's post: the active survey's when none are given. */
+  tags?: SurveyTags;
+}
+
+function send(text: string, messageType: MessageType, { asUser, done, tags }: Sending): void {
   const user = auth.getCurrentUser();
   if (!user) return;
   const request = conversation.request;
@@ -46,9 +63,11 @@ export function post(text: string, messageType: MessageType, asUser?: MessageUse
     extras.requestId = request?.id;
     extras.asUserId = asUser.id;
   }
-  if (conversation.activeSurveyId && author.id === request?.userId) {
-    extras.surveyId = conversation.activeSurveyId;
-    extras.questionId = conversation.activeQuestionId;
+  const { activeSurveyId, activeQuestionId } = conversation;
+  const survey = tags ?? (activeSurveyId ? { surveyId: activeSurveyId, questionId: activeQuestionId } : undefined);
+  if (survey && author.id === request?.userId) {
+    extras.surveyId = survey.surveyId;
+    extras.questionId = survey.questionId;
   }
   const [shown] =
     conversation.list?.append([entry(id, text, asUser ? 'received' : 'sent', config.activeAppLogo || author.avatar)]) ?? [];
