@@ -240,6 +240,20 @@ describe('device id', () => {
     await outcome((s, f) => api.getPages(session, s, f));
     expect(field('fp')).toBe(api.getFingerprint());
   });
+
+  it.each([
+    ['outside the shell, without crypto.subtle', () => vi.stubGlobal('crypto', {}), /^[0-9a-f]{64}$/],
+    ['in the shell', () => inShell(), /^device-7$/],
+  ])('is carried by requests sent before it is ready, %s', async (_where, place, expected) => {
+    place();
+    edge.store.set('fp', 'device-7');
+    api.initialize();
+    const first = outcome((s, f) => api.getPages(session, s, f));
+    const second = outcome((s, f) => api.getProducts(session, s, f));
+    await Promise.all([first, second]);
+    expect(server.requests.map((request) => field('fp', request))).toEqual([expect.stringMatching(expected), api.getFingerprint()]);
+    expect(server.requests.map((request) => request.url)).toEqual(['/pages', '/products']);
+  });
 });
 
 describe('answers', () => {

@@ -38,27 +38,39 @@ const PRESENCE_PATH = 'user/presence';
 const TEAM_PATHS = new Set(['apps', 'requests']);
 
 let deviceId: string | undefined;
+/** Settles once the device id is known (or could not be made); every request waits for it. */
+let deviceReady: Promise<void> = Promise.resolve();
 
 // ---------------------------------------------------------------------------------------
 // Device id and connection.
 
-/** Sets up the device id: stored once per installation in the shell, a fingerprint elsewhere. */
-export function initialize(): void {
-  if (shell.isNative()) {
+function deviceIdFromStore(): Promise<void> {
+  return new Promise((resolve) => {
     db.getKeyValue(FP_KEY, (stored) => {
       if (typeof stored === 'string' && stored !== '') {
         deviceId = stored;
-        return;
+      } else {
+        deviceId = utils.guid();
+        db.saveKeyValue(FP_KEY, deviceId);
       }
-      deviceId = utils.guid();
-      db.saveKeyValue(FP_KEY, deviceId);
+      resolve();
     });
-    return;
-  }
-  fingerprint.fingerprint().then(
-    (id) => (deviceId = id),
+  });
+}
+
+function deviceIdFromBrowser(): Promise<void> {
+  return fingerprint.fingerprint().then(
+    (id) => void (deviceId = id),
     (error: unknown) => utils.log('Fingerprint Error: ' + String(error)),
   );
+}
+
+/**
+ * Sets up the device id, once per start: stored once per installation in the shell, a
+ * fingerprint elsewhere. Requests sent meanwhile go once it is known.
+ */
+export function initialize(): void {
+  deviceReady = shell.isNative() ? deviceIdFromStore() : deviceIdFromBrowser();
 }
 
 /** The device id; undefined until `initialize` has it. */
@@ -199,9 +211,11 @@ function transport(
     answerOffline(cacheKey, success, failure);
     return;
   }
-  http.post(config.api.baseUrl + path, requestBody(path, fields, multipart)).then(
-    (response) => settle(cacheKey, response, success, failure),
-    () => failure?.(),
+  void deviceReady.then(() =>
+    http.post(config.api.baseUrl + path, requestBody(path, fields, multipart)).then(
+      (response) => settle(cacheKey, response, success, failure),
+      () => failure?.(),
+    ),
   );
 }
 
@@ -223,18 +237,20 @@ export function uploadFile(
   failure?: Failure,
 ): void {
   const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
-  const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp: deviceId, ...fields }));
-  uploader.upload(
-    fileUri,
-    config.api.baseUrl + path,
-    { fileKey, fileName: 'filename.jpg', mimeType: 'image/jpeg', params },
-    (result) => {
-      const answer = readAnswer(result.response);
-      if (isAnswer(answer)) success?.(answer);
-      else failed();
-    },
-    failed,
-  );
+  void deviceReady.then(() => {
+    const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp: deviceId, ...fields }));
+    uploader.upload(
+      fileUri,
+      config.api.baseUrl + path,
+      { fileKey, fileName: 'filename.jpg', mimeType: 'image/jpeg', params },
+      (result) => {
+        const answer = readAnswer(result.response);
+        if (isAnswer(answer)) success?.(answer);
+        else failed();
+      },
+      failed,
+    );
+  });
 }
 
 // ---------------------------------------------------------------------------------------
