@@ -308,6 +308,7 @@ export function resume(): void {
 /** Tears the conversation down: timer, list and the three subscriptions. */
 export function cleanUp(): void {
   conversation.opening++;
+  surveys.cancelAnswers();
   conversation.skipFirstNotification = true;
   conversation.skipFirstTyping = true;
   message.resetDayLabel();
