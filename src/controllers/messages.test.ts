@@ -93,9 +93,10 @@ vi.mock('../core/auth', () => ({
   getCurrentUser: () => edge.session?.user,
 }));
 vi.mock('../core/api', () => ({ isConnected: () => edge.connected }));
-vi.mock('../core/utils', () => {
+vi.mock('../core/utils', async (original) => {
   let made = 0;
   return {
+    isPresent: (await original<typeof import('../core/utils')>()).isPresent,
     alert: (text: string, title?: string | (() => void), dismiss?: () => void) => {
       edge.log.push(`alert ${text}`);
       edge.alerts.push({ text, title: typeof title === 'string' ? title : undefined, dismiss: () => (typeof title === 'function' ? title() : dismiss?.()) });

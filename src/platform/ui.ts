@@ -267,16 +267,44 @@ export function confirm(text: string, title: string | undefined, onOk: () => voi
   else dialogs.confirm(plain(text), plain(title), onOk, onCancel);
 }
 
-/** A text field with OK and Cancel; each gets the typed value. */
+export interface PromptOptions {
+  /** What is typed is masked, as in a password field. */
+  masked?: boolean;
+}
+
+/**
+ * A text field with OK and Cancel; each gets the typed value. A prompt closed any other
+ * way (the back button, `closeModals`) counts as Cancel with the empty text.
+ */
 export function prompt(
   text: string,
   title: string | undefined,
   onOk: (value: string) => void,
   onCancel?: (value: string) => void,
+  options: PromptOptions = {},
 ): void {
   const dialogs = current().dialog;
-  if (title === undefined) dialogs.prompt(plain(text), onOk, onCancel);
-  else dialogs.prompt(plain(text), plain(title), onOk, onCancel);
+  let answered = false;
+  const ok = (value: string) => {
+    answered = true;
+    onOk(value);
+  };
+  const cancel = (value: string) => {
+    answered = true;
+    onCancel?.(value);
+  };
+  const dialog = title === undefined ? dialogs.prompt(plain(text), ok, cancel) : dialogs.prompt(plain(text), plain(title), ok, cancel);
+  const input = dialog.$el.find('.dialog-input')[0];
+  if (input instanceof HTMLInputElement) {
+    input.setAttribute('aria-label', title || text);
+    if (options.masked) {
+      input.type = 'password';
+      input.autocomplete = 'off';
+    }
+  }
+  dialog.on('close', () => {
+    if (!answered) cancel('');
+  });
 }
 
 /** A dialog with its own buttons; every button closes it. */
