@@ -27,6 +27,7 @@ const edge = vi.hoisted(() => {
   return {
     session: undefined as Session | undefined,
     connected: true,
+    android: false,
     /** The emoticon table is defined (it stays so for the rest of the run). */
     emoticons: false,
     /** Messages rendered before the emoticon table was defined. */
@@ -107,6 +108,7 @@ vi.mock('../core/utils', async (original) => {
   };
 });
 vi.mock('../platform/ui', () => ({
+  isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
 }));
@@ -202,6 +204,7 @@ beforeEach(() => {
   edge.session = makeSession();
   edge.connected = true;
   edge.native = false;
+  edge.android = false;
   edge.emoticons = false;
   edge.plainRenders = 0;
   edge.onQuestion = undefined;
@@ -722,6 +725,23 @@ describe('typing', () => {
 });
 
 describe('initialize', () => {
+  it.each([
+    ['an Android browser', false, true, '954px'],
+    ['the Android shell', true, true, '954px'],
+    ['another device', false, false, ''],
+  ])('fits the message bar to the window in %s', (_case, native, android, width) => {
+    edge.native = native;
+    edge.android = android;
+    const widths: Record<string, number> = { textarea: 1000, '.attach': 30, '.send-message': 10 };
+    for (const [selector, px] of Object.entries(widths)) {
+      Object.defineProperty(document.querySelector(`#messages-page .messagebar ${selector}`)!, 'offsetWidth', { value: px });
+    }
+    vi.stubGlobal('innerWidth', 1024);
+    controller.initialize();
+    vi.unstubAllGlobals();
+    expect(document.querySelector<HTMLElement>('#messages-page .messagebar textarea')!.style.width).toBe(width);
+  });
+
   it('does nothing without a signed-in user, and removes the file input inside the shell', () => {
     edge.session = undefined;
     controller.initialize();
