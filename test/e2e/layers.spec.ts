@@ -100,25 +100,26 @@ test.describe('what is not shown', () => {
 });
 
 test.describe('the tutorial', () => {
-  test('keeps the conversation out of reach while shown, and an alert shows above it', async ({ app, standIns }) => {
+  test('keeps the conversation out of reach while shown, and an alert shows above it', async ({ app }) => {
     const { page } = app;
     await signIn(page);
     const overlay = page.locator('.tutorial-overlay');
     await expect(overlay).toBeVisible();
     expect((await tabWalk(page, 4)).filter((stop) => stop !== 'body')).toEqual(Array(2).fill('tutorial-overlay: ✕ Close tutorial'));
 
-    // An alert over the tutorial is on top: it can be read and tapped.
+    // An alert and its veil are painted above the tutorial (siblings in the app's root), and take the input.
     await page.evaluate(() => {
       const view = document.querySelector('.view-main') as unknown as { f7View: { app: { dialog: { alert(text: string): void } } } };
       view.f7View.app.dialog.alert('Above the tutorial');
     });
     const dialog = page.locator('.dialog.modal-in');
     await expect(dialog).toBeVisible();
-    const box = (await dialog.locator('.dialog-button').boundingBox())!;
-    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.dialog') !== null, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    expect(hit).toBe(true);
+    const layers = await page.evaluate(() =>
+      ['.tutorial-overlay', '.dialog-backdrop', '.dialog'].map((selector) => Number(getComputedStyle(document.querySelector(selector)!).zIndex)),
+    );
+    expect(layers[0]).toBeLessThan(Math.min(layers[1]!, layers[2]!));
+    expect(await isInert(overlay)).toBe(true);
     await expectAlert(page, 'Above the tutorial', 'System');
-    void standIns;
     await closeTutorial(page);
     expect(await isInert(conversation(page))).toBe(false);
   });
