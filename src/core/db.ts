@@ -35,12 +35,20 @@ export function initialize(done?: () => void): void {
   done?.();
 }
 
-/** Writes the value; calls back when the write has finished, also when it failed. */
-export function saveKeyValue(key: string, value: unknown, done?: () => void): void {
+/**
+ * Writes the value; calls back when the write has finished, also when it failed, then
+ * with the store's error (callers that must not go on after a failed write look at it).
+ */
+export function saveKeyValue(key: string, value: unknown, done?: (error?: unknown) => void): void {
   current()
     .setItem(key, value)
-    .catch(logError)
-    .then(() => done?.());
+    .then(
+      () => done?.(),
+      (error: unknown) => {
+        logError(error);
+        done?.(error ?? new Error('write failed'));
+      },
+    );
 }
 
 /** Reads the key; calls back with its value, or with nothing when it holds none or the read failed. */
@@ -80,9 +88,15 @@ export function deleteKeyValues(keys: unknown, done?: () => void): void {
   void Promise.all(removals).then(() => done?.());
 }
 
-/** Removes, without waiting, every key that contains the text. */
-export function deleteKeysByKeyIndexOf(text: string): void {
+/** Removes every key that contains the text; calls back once they are gone (or the listing failed). */
+export function deleteKeysByKeyIndexOf(text: string, done?: () => void): void {
   current()
     .keys()
-    .then((keys) => keys.filter((key) => key.includes(text)).forEach((key) => deleteKeyValue(key)), logError);
+    .then(
+      (keys) => deleteKeyValues(keys.filter((key) => key.includes(text)), done),
+      (error: unknown) => {
+        logError(error);
+        done?.();
+      },
+    );
 }

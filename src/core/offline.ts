@@ -42,7 +42,7 @@ function queue<T>(step: () => Promise<T>): Promise<T> {
 }
 
 function writeCards(cards: CardCache): Promise<void> {
-  return new Promise((resolve) => db.saveKeyValue(CARD_CACHE_KEY, cards, resolve));
+  return new Promise((resolve) => db.saveKeyValue(CARD_CACHE_KEY, cards, () => resolve()));
 }
 
 function readCards(): Promise<CardCache> {
@@ -88,4 +88,9 @@ export function loadCard(address: string, done: (html?: string) => void): void {
 export function clearCards(): void {
   if (!enabled()) return;
   void queue(() => new Promise<void>((resolve) => db.deleteKeyValue(CARD_CACHE_KEY, () => resolve())));
+}
+
+/** Forgets every kept answer, whether support is on or not (they belong to the tenant signed in before). */
+export function clearAnswers(done?: () => void): void {
+  db.deleteKeysByKeyIndexOf(ANSWER_PREFIX, done);
 }

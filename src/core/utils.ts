@@ -17,6 +17,11 @@ export interface EventBinding {
   handler: (event: Event, element: Element) => void;
 }
 
+/** A value is present unless it is missing, empty text, zero, false or not a number. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && !Number.isNaN(value);
+}
+
 /** Writes one diagnostics line. */
 export function log(text: string): void {
   console.log(text);
@@ -74,8 +79,28 @@ export function dataURLToBlob(dataUrl: string, done: (error: string | undefined,
 
 /** Runs `run` before the next frame is rendered (soon, where no frames are rendered). */
 export function beforeNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else setTimeout(run, 16);
+  const page = globalThis.document;
+  // A hidden page renders no frames: it does not wait for one.
+  if (typeof requestAnimationFrame !== 'function' || !page) {
+    setTimeout(run, 16);
+    return;
+  }
+  if (page.hidden) {
+    setTimeout(run, 0);
+    return;
+  }
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    page.removeEventListener('visibilitychange', onHidden);
+    run();
+  };
+  const onHidden = () => {
+    if (page.hidden) setTimeout(once, 0);
+  };
+  page.addEventListener('visibilitychange', onHidden);
+  requestAnimationFrame(once);
 }
 
 /** Shows the loading indicator. */

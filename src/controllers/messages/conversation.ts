@@ -26,11 +26,6 @@ const VALIDATION_MS = 120_000;
 /** What a feed child is, by the first action key set on it (in this order). */
 export type FeedKind = 'closed' | 'deleted' | 'survey' | 'surveyEnded' | 'card' | 'message';
 
-/** Present, not empty, not false, not zero. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && !Number.isNaN(value);
-}
-
 export function feedKind(record: Record<string, unknown>): FeedKind {
   const keys = config.requestActions;
   const order: [FeedKind, string][] = [
@@ -40,7 +35,7 @@ export function feedKind(record: Record<string, unknown>): FeedKind {
     ['surveyEnded', keys.endSurvey],
     ['card', keys.card],
   ];
-  return order.find(([, key]) => isSet(record[key]))?.[0] ?? 'message';
+  return order.find(([, key]) => utils.isPresent(record[key]))?.[0] ?? 'message';
 }
 
 function currentUserId(): string | undefined {
@@ -135,15 +130,18 @@ function subscribe(requestId: string, start: number | undefined): void {
 /**
  * Opens the request (a fresh one when the last was closed): empties the list, posts
  * "init", shows the history and subscribes the live locations. `done(text)` on failure.
+ * An opening superseded by another hands its `done` on to the one that wins.
  */
 export function openRequest(done?: (error?: string) => void): void {
   const opening = ++conversation.opening;
+  if (done) conversation.completions.push(done);
   detach();
   conversation.seen.clear();
   conversation.skipFirstNotification = true;
   conversation.closedAlertShown = false;
   conversation.activeSurveyId = undefined;
   conversation.activeQuestionId = undefined;
+  surveys.cancelAnswers();
   message.resetDayLabel();
   hideTypingIndicator();
   conversation.list?.clear();
@@ -151,10 +149,13 @@ export function openRequest(done?: (error?: string) => void): void {
 
   requests.post(undefined, '', config.messageTypes.init, undefined, (error, request) => {
     if (opening !== conversation.opening) return;
+    const completions = conversation.completions.splice(0);
     if (error !== undefined || !request) {
+      // Not open: the next resume opens it again.
+      conversation.request = undefined;
       const text = error ?? I18n.request.error;
       utils.alert(text, I18n.global.modalErrorTitle);
-      done?.(text);
+      for (const complete of completions) complete(text);
       return;
     }
     conversation.request = request;
@@ -164,7 +165,7 @@ export function openRequest(done?: (error?: string) => void): void {
     renderHistory(request.messages);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
-    done?.();
+    for (const complete of completions) complete();
   });
 }
 
@@ -225,6 +226,7 @@ export function onFeedMessage(child: realtime.Snapshot): void {
     case 'surveyEnded':
       conversation.activeSurveyId = undefined;
       conversation.activeQuestionId = undefined;
+      surveys.cancelAnswers();
       return;
     case 'card':
       if (isOwner()) {
@@ -247,9 +249,12 @@ function showFeedMessage(record: MessageRecord): void {
   conversation.list?.append([entry(id, record.message, typeOf(record), avatarOf(record), dateOf(record.date))]);
   if (isOwner() && textOf(record.surveyId)) {
     takeSurvey(record);
-    const { activeSurveyId, activeQuestionId } = conversation;
+    const { activeSurveyId, activeQuestionId, opening } = conversation;
     if (activeSurveyId && activeQuestionId) {
-      setTimeout(() => surveys.processQuestion(activeSurveyId, activeQuestionId), config.thinkingDelay);
+      setTimeout(() => {
+        // Not once the request was opened again or the survey ended meanwhile.
+        if (opening === conversation.opening && conversation.activeSurveyId) surveys.processQuestion(activeSurveyId, activeQuestionId);
+      }, config.thinkingDelay);
     }
   }
   conversation.seen.add(id);
@@ -308,6 +313,8 @@ export function resume(): void {
 /** Tears the conversation down: timer, list and the three subscriptions. */
 export function cleanUp(): void {
   conversation.opening++;
+  conversation.completions = [];
+  conversation.request = undefined;
   conversation.skipFirstNotification = true;
   conversation.skipFirstTyping = true;
   message.resetDayLabel();
