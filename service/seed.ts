@@ -27,6 +27,8 @@ const cards: JsonRecord[] = [
     inputs: {
       MSISDN: { value: '{{MSISDN}}' },
       reason: { prompt: true, label: 'Reason', description: 'What would you like us to check on your account?' },
+      // A secure template is stored as Base64; the client fills it from the session's details.
+      customerId: { secure: true, value: Buffer.from('{{customer_id}}', 'utf8').toString('base64') },
       idNumber: { secure: true, prompt: true, label: 'ID number', description: 'Your ID number is never shown in the chat.' },
     },
   },

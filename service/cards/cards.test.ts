@@ -91,6 +91,15 @@ describe('card HTML', () => {
   });
 });
 
+describe('secure inputs', () => {
+  it('refuses a link whose query names an input the card marks secure', async () => {
+    for (const query of ['idNumber=8001015009087', 'customerId=CUST-100234', 'reason=x&idNumber=', 'id%4Eumber=1']) {
+      expect((await getCard(`card/card-account?MSISDN=27820000001&${query}`)).status, query).toBe(400);
+    }
+    expect((await getCard('card/card-account?MSISDN=27820000001&reason=x&token=abc')).status).toBe(200);
+  });
+});
+
 describe('embed endpoint', () => {
   it('answers a link card for a foreign address without fetching it', async () => {
     const foreign = 'https://news.example.org/story?id=7&lang=en';

@@ -13,6 +13,15 @@ function queryParam(request: FastifyRequest, name: string): string {
   return Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '';
 }
 
+/** The names of the inputs the card marks secure. */
+function secureInputs(card: Record<string, unknown>): string[] {
+  const inputs = card['inputs'];
+  if (inputs === null || typeof inputs !== 'object' || Array.isArray(inputs)) return [];
+  return Object.entries(inputs as Record<string, unknown>)
+    .filter(([, input]) => input !== null && typeof input === 'object' && (input as Record<string, unknown>)['secure'] === true)
+    .map(([name]) => name);
+}
+
 /** The foreign address of an embed request; the client sends it encoded once more. */
 export function foreignAddress(value: string): URL | null {
   let text = value;
@@ -47,6 +56,8 @@ export function createCardService(ctx: CardContext): FastifyInstance {
 
   const serveCard = (request: FastifyRequest, reply: FastifyReply, found: { tenantId: string; data: JsonRecord } | null) => {
     if (!found) return send(reply, 404, '');
+    // A secure value travels only under a token: a link that carries one is refused loudly.
+    if (secureInputs(found.data).some((name) => Object.hasOwn(request.query as object, name))) return send(reply, 400, '');
     const token = queryParam(request, 'token');
     const lock = token === '' ? null : ctx.store.lockedValues(token);
     const locked = lock && lock.cardId === found.data['id']

@@ -236,9 +236,10 @@ describe('finding a question', () => {
     await settle();
     expect(posts).toEqual([['thandi@vantiro.test', 'surveyAnswer', { surveyId: 's1', questionId: 'q1' }]]);
 
+    // The list is unchanged at the service: the second look-up reads it from memory.
     surveys.processQuestion('s1', 'unknown');
     await settle();
-    expect(sent('surveys')).toHaveLength(2);
+    expect(sent('surveys')).toHaveLength(1);
     expect(posts).toHaveLength(1);
   });
 });

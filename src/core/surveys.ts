@@ -9,6 +9,7 @@ import * as shell from '../native/shell';
 import * as ui from '../platform/ui';
 import { I18n } from './lang';
 import { config, type MessageType } from '../config';
+import { createCatalogue, type List } from './catalogue';
 
 /** The survey and question an answer belongs to. */
 export interface SurveyTags {
@@ -31,35 +32,17 @@ export function postMessage(text: string, messageType: MessageType, tags?: Surve
 }
 
 // ---------------------------------------------------------------------------------------
-// The surveys catalogue (until the versioned cache takes it over): the list in memory and
-// `get`, which fetches it.
+// The survey catalogue (the list is asked for the agent's or the subscriber's side by mode).
 
-let held: unknown[] = [];
+const catalogue = createCatalogue({ key: 'surveys', entry: 'surveys', request: api.getSurveys, field: 'surveys' });
+
+export const initialize = catalogue.initialize;
+export const count = catalogue.count;
+export const get = catalogue.get;
 
 /** The surveys list in memory. */
-function inMemory(): readonly unknown[] {
-  return held;
-}
-
-/** Hands the surveys list to `done`, or nothing when it cannot be had. */
-export function get(done: (list?: unknown[]) => void): void {
-  const session = auth.getCurrentSession();
-  if (!session) {
-    done();
-    return;
-  }
-  api.getSurveys(
-    session,
-    (answer) => {
-      if (!Array.isArray(answer.surveys)) {
-        done();
-        return;
-      }
-      held = answer.surveys;
-      done(held);
-    },
-    () => done(),
-  );
+function inMemory(): List {
+  return catalogue.items();
 }
 
 // ---------------------------------------------------------------------------------------

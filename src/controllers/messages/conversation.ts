@@ -26,11 +26,6 @@ const VALIDATION_MS = 120_000;
 /** What a feed child is, by the first action key set on it (in this order). */
 export type FeedKind = 'closed' | 'deleted' | 'survey' | 'surveyEnded' | 'card' | 'message';
 
-/** Present, not empty, not false, not zero. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && !Number.isNaN(value);
-}
-
 export function feedKind(record: Record<string, unknown>): FeedKind {
   const keys = config.requestActions;
   const order: [FeedKind, string][] = [
@@ -40,7 +35,7 @@ export function feedKind(record: Record<string, unknown>): FeedKind {
     ['surveyEnded', keys.endSurvey],
     ['card', keys.card],
   ];
-  return order.find(([, key]) => isSet(record[key]))?.[0] ?? 'message';
+  return order.find(([, key]) => utils.isPresent(record[key]))?.[0] ?? 'message';
 }
 
 function currentUserId(): string | undefined {

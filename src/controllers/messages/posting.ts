@@ -1,5 +1,6 @@
 // Everything that leaves the conversation: posts (shown at once, confirmed or withdrawn
 // when the service answers, then copied into the feed), request actions, the message bar.
+import * as api from '../../core/api';
 import * as auth from '../../core/auth';
 import * as requests from '../../core/requests';
 import * as utils from '../../core/utils';
@@ -91,16 +92,22 @@ function send(text: string, messageType: MessageType, { asUser, done, tags }: Se
   });
 }
 
-/** Pushes a request action into the feed and posts its notification text, when given. */
-export function postAction(key: string, value: unknown, notificationText?: string, done?: () => void): void {
+/**
+ * Pushes a request action into the feed and posts its notification text, when given.
+ * `done` gets nothing once the feed has the action, else the reason it has not.
+ */
+export function postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void {
   const feedPath = conversation.feedPath;
-  if (!feedPath) return;
-  realtime.push(feedPath, { date: Date.now(), [key]: value }).catch(logDbError);
-  if (notificationText) {
-    requests.post(utils.elementId(), notificationText, config.messageTypes.actionNotification, undefined, () => done?.());
-  } else {
-    done?.();
-  }
+  if (!api.isConnected()) return done?.(I18n.error.noNetwork);
+  if (!feedPath || !realtime.isAvailable()) return done?.(I18n.error.unknownError);
+  realtime.push(feedPath, { date: Date.now(), [key]: value }).then(
+    () => done?.(),
+    (error: unknown) => {
+      logDbError(error);
+      done?.(I18n.error.unknownError);
+    },
+  );
+  if (notificationText) requests.post(utils.elementId(), notificationText, config.messageTypes.actionNotification, undefined, () => undefined);
 }
 
 /** Removes an entry from the message list. */
