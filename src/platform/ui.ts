@@ -388,9 +388,18 @@ export function openPopup(popup: HTMLElement | string): void {
   current().popup.open(popup);
 }
 
-/** Opens a pop-up made from markup; it leaves the document once it has closed. */
+/** Opens a pop-up made from markup (nothing without any); it leaves the document once it has closed. */
 export function openPopupFromHtml(html: string): void {
-  const popup = current().popup.create({ content: html, on: { closed: () => popup.destroy() } });
+  if (!html.trim()) return;
+  const popup = current().popup.create({
+    content: html,
+    on: {
+      closed: () => {
+        popup.el.remove();
+        popup.destroy();
+      },
+    },
+  });
   popup.open();
 }
 
