@@ -4,8 +4,8 @@ import * as api from '../../core/api';
 import * as auth from '../../core/auth';
 import * as requests from '../../core/requests';
 import * as utils from '../../core/utils';
-import * as shell from '../../native/shell';
 import * as realtime from '../../platform/realtime';
+import * as ui from '../../platform/ui';
 import { I18n } from '../../core/lang';
 import { config, type MessageType } from '../../config';
 import type { MessageUser, PostExtras } from '../../core/requests';
@@ -143,7 +143,7 @@ export function onKeyPress(event: Event): void {
 
 /** On Android, keeps the text area from pushing the send control off the screen. */
 export function fitMessageBar(page: ParentNode): void {
-  if (!shell.isNative() || !shell.isAndroid()) return;
+  if (!ui.isAndroid()) return;
   const textarea = page.querySelector<HTMLElement>('.messagebar textarea');
   const attach = page.querySelector<HTMLElement>('.messagebar .attach');
   const send = page.querySelector<HTMLElement>('.messagebar .send-message');
