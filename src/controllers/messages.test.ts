@@ -27,6 +27,13 @@ const edge = vi.hoisted(() => {
   return {
     session: undefined as Session | undefined,
     connected: true,
+    android: false,
+    /** The emoticon table is defined (it stays so for the rest of the run). */
+    emoticons: false,
+    /** Messages rendered before the emoticon table was defined. */
+    plainRenders: 0,
+    /** Runs when the survey engine is asked a question. */
+    onQuestion: undefined as undefined | (() => void),
     native: false,
     posts: [] as PostCall[],
     validations: [] as { id: string; answer: (error?: string) => void }[],
@@ -101,6 +108,7 @@ vi.mock('../core/utils', async (original) => {
   };
 });
 vi.mock('../platform/ui', () => ({
+  isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
 }));
@@ -119,7 +127,10 @@ vi.mock('../core/surveys', () => ({
     edge.log.push(`survey.start ${id}`);
     done(id === 'broken' ? 'Unable to complete survey.' : undefined);
   },
-  processQuestion: (survey: string, question: string) => edge.log.push(`processQuestion ${survey} ${question}`),
+  processQuestion: (survey: string, question: string) => {
+    edge.onQuestion?.();
+    edge.log.push(`processQuestion ${survey} ${question}`);
+  },
   saveCardResponse: (survey: string, question: string, state: unknown) => edge.log.push(`saveCardResponse ${survey} ${question} ${JSON.stringify(state)}`),
 }));
 vi.mock('../core/tesselo', () => ({
@@ -131,12 +142,18 @@ vi.mock('../core/tesselo', () => ({
 vi.mock('../core/message', async () => {
   const installed: { post?: (...args: unknown[]) => void } = {};
   return {
-    parse: (id: string, text: unknown) => `<span class="msg-wrapper" id="${id}">${String(text)}</span>`,
+    parse: (id: string, text: unknown) => {
+      if (!edge.emoticons) edge.plainRenders += 1;
+      return `<span class="msg-wrapper" id="${id}">${String(text)}</span>`;
+    },
     timeLabel: () => '09:00',
     dayLabel: () => undefined,
     resetDayLabel: () => undefined,
     resetCardCount: () => undefined,
-    initialize: () => edge.log.push('message.initialize'),
+    initialize: () => {
+      edge.log.push('message.initialize');
+      edge.emoticons = true;
+    },
     setOperations: (operations: typeof installed) => Object.assign(installed, operations),
     post: (...args: unknown[]) => installed.post?.(...args),
   };
@@ -145,7 +162,7 @@ vi.mock('../core/message', async () => {
 const { config } = await import('../config');
 const controller = await import('./messages');
 const { conversation } = await import('./messages/state');
-const { feedKind } = await import('./messages/conversation');
+const { feedKind, openRequest } = await import('./messages/conversation');
 
 const FEED = 'messages/app-1/request-1';
 const NOTIFY = 'request/app-1';
@@ -187,6 +204,10 @@ beforeEach(() => {
   edge.session = makeSession();
   edge.connected = true;
   edge.native = false;
+  edge.android = false;
+  edge.emoticons = false;
+  edge.plainRenders = 0;
+  edge.onQuestion = undefined;
   edge.posts.length = 0;
   edge.validations.length = 0;
   edge.alerts.length = 0;
@@ -225,7 +246,9 @@ describe('opening a request', () => {
       'message-received',
     ]);
     expect(config.activeRequestId).toBe('request-1');
-    expect(edge.log).toContain('message.initialize');
+    // The first history of a start already shows emoticons; the cards of the last request are forgotten.
+    expect(edge.plainRenders).toBe(0);
+    expect(edge.log).toContain('clearCards');
   });
 
   it('with an empty history takes every stored child, actions included', async () => {
@@ -245,7 +268,7 @@ describe('opening a request', () => {
     await flush();
     expect(edge.alerts).toMatchObject([{ text: 'Unable to post chat request.', title: 'Error' }]);
     expect(edge.db.childHandlers.size).toBe(0);
-    expect(edge.log).not.toContain('message.initialize');
+    expect(conversation.validationTimer).toBeUndefined();
   });
 
   it('shows the history only when not connected', async () => {
@@ -256,8 +279,11 @@ describe('opening a request', () => {
   });
 
   it('takes up the survey of the last history message and asks it after the history', async () => {
-    await open(makeRequest({ messages: [makeMessage({ message: 'Q1', surveyId: 's1', questionId: 'q1' })] }));
+    let shownWhenAsked: string[] = [];
+    edge.onQuestion = () => (shownWhenAsked = shown());
+    await open(makeRequest({ messages: [makeMessage({ message: 'Q0' }), makeMessage({ message: 'Q1', surveyId: 's1', questionId: 'q1' })] }));
     expect(edge.log).toContain('processQuestion s1 q1');
+    expect(shownWhenAsked).toEqual(['Q0', 'Q1']);
     expect(conversation.activeSurveyId).toBe('s1');
 
     controller.cleanUp();
@@ -305,6 +331,7 @@ describe('the feed', () => {
     ['closed, subscriber', 'subscriber', true, { closed: true }, ['alert This request has been closed.'], true],
     ['deleted, subscriber', 'subscriber', true, { deleted: true }, ['alert This request has been deleted.'], true],
     ['closed, dashboard', 'dashboard', false, { closed: true }, [], true],
+    ['deleted, dashboard', 'dashboard', false, { deleted: true }, [], true],
     ['closed, team', 'team', true, { closed: true }, ['alert This request has been closed.'], true],
     ['survey, owner', 'subscriber', true, { survey: 's1' }, ['survey.start s1'], false],
     ['survey that cannot start', 'subscriber', true, { survey: 'broken' }, ['survey.start broken', 'alert Unable to complete survey.'], true],
@@ -375,9 +402,21 @@ describe('the feed', () => {
     await open();
     edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
     expect(conversation.activeQuestionId).toBe('q1');
+    vi.advanceTimersByTime(999);
     expect(edge.log).not.toContain('processQuestion s1 q1');
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
     expect(edge.log).toContain('processQuestion s1 q1');
+  });
+
+  it('leaves a survey question to the owner: an agent viewing the request takes up nothing', async () => {
+    vi.useFakeTimers();
+    config.isDashboard = true;
+    await open(makeRequest({ userId: 'someone-else' }));
+    edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toEqual(['Q']);
+    expect(conversation.activeSurveyId).toBeUndefined();
+    expect(edge.log.filter((l) => l.startsWith('processQuestion'))).toEqual([]);
   });
 });
 
@@ -409,6 +448,7 @@ describe('surveys in the conversation', () => {
       controller.initialize();
       answerPost(undefined, makeRequest());
     }],
+    ['the conversation was torn down (sign-out)', () => controller.cleanUp()],
   ])('does not ask a question still in its thinking delay once %s', async (_case, end) => {
     vi.useFakeTimers();
     await open();
@@ -496,6 +536,33 @@ describe('validation', () => {
     expect(edge.validations.map((v) => v.id)).toEqual(['request-1']);
     vi.advanceTimersByTime(120_000);
     expect(edge.validations).toHaveLength(2);
+  });
+
+  it('resume opens the request when none is open, and validates an open one even while its closed alert is up', async () => {
+    vi.useFakeTimers();
+    controller.initialize();
+    answerPost('Unable to post chat request.');
+    await flush();
+    edge.alerts.length = 0;
+    controller.resume();
+    answerPost(undefined, makeRequest());
+    await flush();
+    vi.advanceTimersByTime(120_000);
+    edge.validations.shift()?.answer('Inactive Request.');
+    expect(edge.alerts.map((a) => a.title)).toEqual(['Request Closed']);
+    controller.resume();
+    expect(edge.validations.map((v) => v.id)).toEqual(['request-1']);
+  });
+
+  it('after a superseded opening, the one that wins completes the first and starts the timer', async () => {
+    vi.useFakeTimers();
+    controller.initialize();
+    openRequest();
+    answerPost(undefined, makeRequest());
+    answerPost(undefined, makeRequest({ id: 'request-2' }));
+    await flush();
+    vi.advanceTimersByTime(120_000);
+    expect(edge.validations.map((v) => v.id)).toEqual(['request-2']);
   });
 
   it('resume does nothing once torn down', async () => {
@@ -586,17 +653,36 @@ describe('posting', () => {
     expect(bar().value).toBe('');
   });
 
-  it('postAction pushes the action and posts its notification without showing it', async () => {
+  it('postAction pushes the action, reports the push and posts its notification without showing it', async () => {
     await open(makeRequest({ userId: 'subscriber-1' }));
     const { postAction } = await import('./messages/posting');
     const done = vi.fn();
     postAction('survey', 's9', 'Survey: Check-up', done);
     expect([...edge.db.data.get(FEED)!.values()]).toEqual([{ date: expect.any(Number), survey: 's9' }]);
     expect(edge.posts).toMatchObject([{ text: 'Survey: Check-up', type: 'actionNotification', extras: undefined }]);
-    expect(done).not.toHaveBeenCalled();
+    await flush();
+    expect(done).toHaveBeenCalledWith();
     answerPost('refused');
-    expect(done).toHaveBeenCalled();
+    expect(done).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['offline', 'No network connection. Please check your connection and try again.'],
+    ['no feed', 'An unknown error occurred, please try again.'],
+    ['push refused', 'An unknown error occurred, please try again.'],
+  ])('postAction reports why the action is not in the feed: %s', async (kind, reason) => {
+    await open(makeRequest({ userId: 'subscriber-1' }));
+    const { postAction } = await import('./messages/posting');
+    if (kind === 'offline') edge.connected = false;
+    if (kind === 'no feed') conversation.feedPath = undefined;
+    const push = vi.spyOn(edge.db, 'push');
+    if (kind === 'push refused') push.mockReturnValueOnce(Promise.reject(new Error('permission denied')));
+    const done = vi.fn();
+    postAction('card', { id: 'c1' }, undefined, done);
+    await flush();
+    expect(done).toHaveBeenCalledExactlyOnceWith(reason);
+    push.mockRestore();
   });
 });
 
@@ -640,6 +726,23 @@ describe('typing', () => {
 });
 
 describe('initialize', () => {
+  it.each([
+    ['an Android browser', false, true, '954px'],
+    ['the Android shell', true, true, '954px'],
+    ['another device', false, false, ''],
+  ])('fits the message bar to the window in %s', (_case, native, android, width) => {
+    edge.native = native;
+    edge.android = android;
+    const widths: Record<string, number> = { textarea: 1000, '.attach': 30, '.send-message': 10 };
+    for (const [selector, px] of Object.entries(widths)) {
+      Object.defineProperty(document.querySelector(`#messages-page .messagebar ${selector}`)!, 'offsetWidth', { value: px });
+    }
+    vi.stubGlobal('innerWidth', 1024);
+    controller.initialize();
+    vi.unstubAllGlobals();
+    expect(document.querySelector<HTMLElement>('#messages-page .messagebar textarea')!.style.width).toBe(width);
+  });
+
   it('does nothing without a signed-in user, and removes the file input inside the shell', () => {
     edge.session = undefined;
     controller.initialize();

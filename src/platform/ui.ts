@@ -3,7 +3,7 @@
 // Exports:
 //   createApp(options)                      the application object with the app's settings
 //   createView(name, selector, options?)    a navigation stack, registered as `<name>View`
-//   getView(name)                           a registered stack: loadPage, back, showNavbar, hideNavbar
+//   getView(name)                           a registered stack: loadPage, loadContent, back, backToStart, bars
 //   template(id, values)                    one of the start page's templates, rendered
 //   device()                                the framework's description of the device
 //   alert, confirm, prompt, dialog          dialogs (texts are plain text)
@@ -15,14 +15,19 @@
 //   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
-//   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element
+//   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
 //   loadSignedInComponents()                pop-ups, action sheets and search bars, with their styles
+//   signedInComponentsLoaded()              whether they are there
+//   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
+//
+// Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as templates from './templates';
+import * as layers from './layers';
 import { loadPage } from '../layouts';
 import { config } from '../config';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
@@ -65,7 +70,11 @@ export interface PageOptions {
 
 export interface View {
   loadPage(name: string, options?: PageOptions): void;
+  /** Loads a page made from markup (a rendered template); `ready` gets its element once it is in the view. */
+  loadContent(html: string, ready?: (page: HTMLElement) => void): void;
   back(): void;
+  /** Returns to the stack's first page at once, when another is shown. */
+  backToStart(): void;
   showNavbar(): void;
   hideNavbar(): void;
 }
@@ -87,6 +96,7 @@ export interface ActionButton {
 }
 
 const PAGE_ROUTE = 'page';
+const CONTENT_ROUTE = 'content';
 const PHOTO_BROWSER_POPUP = 'photo-browser-popup';
 const PANEL_SWIPE_AREA = 20;
 const PANEL_SWIPE_THRESHOLD = 10;
@@ -97,6 +107,9 @@ const views = new Map<string, View>();
 const compiled = new Map<TemplateId, (values: object) => string>();
 const popupOpenHandlers: ((popup: HTMLElement) => void)[] = [];
 const pageHandlers: ((name: string, query: Record<string, string>, page: HTMLElement) => void)[] = [];
+/** Markup waiting to be loaded as a page, and what runs once it is in, by key. */
+const contents = new Map<string, { html: string; ready?: (page: HTMLElement) => void }>();
+let contentCount = 0;
 
 function current(): App {
   if (!app) throw new Error('The screen framework is not created yet');
@@ -124,10 +137,68 @@ function pageRoute(preprocess: (layout: string) => string): Router.RouteParamete
   };
 }
 
+/** Pages made from markup, each loaded once under a key of its own. */
+function contentRoute(): Router.RouteParameters {
+  return {
+    name: CONTENT_ROUTE,
+    path: '/content/:key/',
+    async({ to, resolve, reject }) {
+      const key = to.params.key ?? '';
+      const content = contents.get(key);
+      if (!content) {
+        reject();
+        return;
+      }
+      resolve({ content: content.html });
+    },
+    on: {
+      pageInit(_event, page: Router.Page) {
+        const key = page.route?.params.key ?? '';
+        const content = contents.get(key);
+        contents.delete(key);
+        content?.ready?.(page.el);
+      },
+    },
+  };
+}
+
 function definedQuery(query: Router.Route['query'] | undefined): Record<string, string> {
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(query ?? {})) if (value !== undefined) values[key] = value;
   return values;
+}
+
+const OVERLAY_KINDS = ['popup', 'actions', 'dialog', 'panel', 'sheet', 'popover'] as const;
+
+/** Escape on the top layer: a pop-up closes by its close control; dialogs keep their own keys. */
+function closeOnEscape(layer: HTMLElement): boolean {
+  const f7 = current();
+  if (layer.classList.contains('popup')) {
+    const control = layer.querySelector<HTMLElement>('.popup-close');
+    if (control) control.click();
+    else f7.popup.close(layer);
+  } else if (layer.classList.contains('actions-modal')) {
+    f7.actions.close(layer);
+  } else if (layer.classList.contains('panel')) {
+    f7.panel.close(layer);
+  } else {
+    const control = layer.querySelector<HTMLElement>('.overlay-close');
+    if (!control) return false;
+    control.click();
+  }
+  return true;
+}
+
+/** Keeps what can take input in step with the pages and overlays on screen. */
+function trackLayers(f7: App): void {
+  layers.install(f7.el, closeOnEscape);
+  for (const kind of OVERLAY_KINDS) {
+    f7.on(`${kind}Open`, (overlay: { el: HTMLElement }) => layers.opened(overlay.el));
+    f7.on(`${kind}Close`, (overlay: { el: HTMLElement }) => layers.closed(overlay.el));
+    f7.on(`${kind}Closed`, () => layers.update());
+  }
+  for (const event of ['pageAfterIn', 'pageAfterOut', 'pageBeforeRemove'] as const) f7.on(event, () => layers.update());
+  f7.on('pageBeforeIn', (page: Router.Page) => layers.makeOperable(page.el));
 }
 
 function compileTemplates(): void {
@@ -167,7 +238,7 @@ export function createApp(options: AppOptions): void {
     mdColorScheme: THEME_SCHEME,
     // Start-up creates the app once the shell is ready; waiting again would wait forever.
     initOnDeviceReady: false,
-    routes: [pageRoute(options.preprocess)],
+    routes: [pageRoute(options.preprocess), contentRoute()],
     touch: { touchClicksDistanceThreshold: TAP_TOLERANCE },
     dialog: { title: options.dialogTitle, buttonOk: options.buttonOk, buttonCancel: options.buttonCancel },
     popup: { closeByBackdropClick: false },
@@ -179,7 +250,10 @@ export function createApp(options: AppOptions): void {
       animate: config.site.animatePages !== false,
     },
   });
+  trackLayers(app);
   app.on('pageBeforeIn', (page: Router.Page) => {
+    // A page of a closed pop-up is not being shown: the pop-up's opening sets it up.
+    if (page.el.closest('.popup:not(.modal-in)')) return;
     for (const handler of pageHandlers) handler(page.name, definedQuery(page.route?.query), page.el);
   });
   for (const event of ['dialogOpen', 'dialogClosed', 'popupOpen', 'popupClosed'] as const) {
@@ -209,8 +283,21 @@ function wrapView(view: F7View): View {
         page.animate === undefined ? {} : { animate: page.animate },
       );
     },
+    loadContent(html, ready) {
+      contentCount += 1;
+      const key = String(contentCount);
+      contents.set(key, { html, ready });
+      view.router.navigate({ name: CONTENT_ROUTE, params: { key } });
+    },
     back() {
       view.router.back();
+    },
+    backToStart() {
+      while (view.router.history.length > 1) {
+        const depth = view.router.history.length;
+        view.router.back(undefined, { animate: false });
+        if (view.router.history.length === depth) return;
+      }
     },
     showNavbar() {
       navbars().forEach((navbar) => current().navbar.show(navbar));
@@ -234,6 +321,7 @@ export function createView(name: string, selector: string | HTMLElement, options
   });
   const wrapped = wrapView(view);
   views.set(name, wrapped);
+  layers.update();
   return wrapped;
 }
 
@@ -250,6 +338,11 @@ export function template(id: TemplateId, values: object): string {
 /** The framework's description of the device. */
 export function device(): object {
   return getDevice();
+}
+
+/** An Android device, in the shell or in a phone's browser. */
+export function isAndroid(): boolean {
+  return getDevice().android === true;
 }
 
 /** An alert with one OK button; without a title the default title. */
@@ -362,18 +455,64 @@ export function actions(groups: readonly (readonly ActionButton[])[], options: S
   return { close: () => sheet.close() };
 }
 
+let signedInComponents: Promise<void> | undefined;
+let signedInReady = false;
+
+const FILE_ADDRESS = /\bhttps?:\/\/[^\s'"]+?\.js\b/;
+
 /**
- * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
- * bars) with their styles; until then they stay off the start-up path.
+ * A dynamic import that, when a file of this origin failed to load, asks once more for it
+ * at a fresh address: the browser keeps a failed module load for the page's lifetime.
  */
-export async function loadSignedInComponents(): Promise<void> {
+async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    const address = FILE_ADDRESS.exec(String(error))?.[0];
+    if (!address || new URL(address).origin !== location.origin) throw error;
+    // The same file as the failed import, so the same module shape.
+    return (await import(/* @vite-ignore */ `${address}?retry=${Date.now()}`)) as T;
+  }
+}
+
+async function installSignedInComponents(): Promise<void> {
   const [actions, popup, searchbarModule] = await Promise.all([
-    import('framework7/components/actions'),
-    import('framework7/components/popup'),
-    import('framework7/components/searchbar'),
-    import('../styles/signed-in.css'),
+    importAgainOnFailure(() => import('framework7/components/actions')),
+    importAgainOnFailure(() => import('framework7/components/popup')),
+    importAgainOnFailure(() => import('framework7/components/searchbar')),
+    importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
   await current().loadModules([actions.default, popup.default, searchbarModule.default]);
+  signedInReady = true;
+}
+
+/**
+ * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
+ * bars) with their styles, once; until then they stay off the start-up path. After a
+ * failure the next call tries again.
+ */
+export function loadSignedInComponents(): Promise<void> {
+  if (!signedInComponents) {
+    const loading = installSignedInComponents();
+    signedInComponents = loading;
+    loading.catch(() => {
+      if (signedInComponents === loading) signedInComponents = undefined;
+    });
+  }
+  return signedInComponents;
+}
+
+/** True once the signed-in components are installed. */
+export function signedInComponentsLoaded(): boolean {
+  return signedInReady;
+}
+
+/** Shows or hides an overlay of our own; while shown it is a layer like the framework's. */
+export function setOverlayShown(overlay: HTMLElement, shown: boolean): void {
+  if (overlay.hidden !== shown) return;
+  overlay.hidden = !shown;
+  if (shown) layers.opened(overlay);
+  else layers.closed(overlay);
 }
 
 export function showPreloader(): void {
@@ -468,10 +607,18 @@ export function closeModals(): void {
 
 /**
  * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
- * `searchIn` text does not match.
+ * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
+ * searched stays from an earlier use.
  */
 export function searchbar(el: HTMLElement | string, list: HTMLElement | string, searchIn: string): void {
   const bars = current().searchbar;
-  if (bars.get(el)) return;
-  bars.create({ el, searchContainer: list, searchIn });
+  const existing = bars.get(el);
+  if (!existing) {
+    bars.create({ el, searchContainer: list, searchIn });
+    return;
+  }
+  existing.disable();
+  // The found and not-found marks back to the page's own styles.
+  const page = existing.el.closest('.page');
+  page?.querySelectorAll<HTMLElement>('.searchbar-found, .searchbar-not-found').forEach((mark) => (mark.style.display = ''));
 }

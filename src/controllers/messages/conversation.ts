@@ -130,9 +130,11 @@ function subscribe(requestId: string, start: number | undefined): void {
 /**
  * Opens the request (a fresh one when the last was closed): empties the list, posts
  * "init", shows the history and subscribes the live locations. `done(text)` on failure.
+ * An opening superseded by another hands its `done` on to the one that wins.
  */
 export function openRequest(done?: (error?: string) => void): void {
   const opening = ++conversation.opening;
+  if (done) conversation.completions.push(done);
   detach();
   conversation.seen.clear();
   conversation.skipFirstNotification = true;
@@ -147,10 +149,13 @@ export function openRequest(done?: (error?: string) => void): void {
 
   requests.post(undefined, '', config.messageTypes.init, undefined, (error, request) => {
     if (opening !== conversation.opening) return;
+    const completions = conversation.completions.splice(0);
     if (error !== undefined || !request) {
+      // Not open: the next resume opens it again.
+      conversation.request = undefined;
       const text = error ?? I18n.request.error;
       utils.alert(text, I18n.global.modalErrorTitle);
-      done?.(text);
+      for (const complete of completions) complete(text);
       return;
     }
     conversation.request = request;
@@ -160,7 +165,7 @@ export function openRequest(done?: (error?: string) => void): void {
     renderHistory(request.messages);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
-    done?.();
+    for (const complete of completions) complete();
   });
 }
 
@@ -308,6 +313,9 @@ export function resume(): void {
 /** Tears the conversation down: timer, list and the three subscriptions. */
 export function cleanUp(): void {
   conversation.opening++;
+  surveys.cancelAnswers();
+  conversation.completions = [];
+  conversation.request = undefined;
   conversation.skipFirstNotification = true;
   conversation.skipFirstTyping = true;
   message.resetDayLabel();

@@ -1,10 +1,11 @@
 // Everything that leaves the conversation: posts (shown at once, confirmed or withdrawn
 // when the service answers, then copied into the feed), request actions, the message bar.
+import * as api from '../../core/api';
 import * as auth from '../../core/auth';
 import * as requests from '../../core/requests';
 import * as utils from '../../core/utils';
-import * as shell from '../../native/shell';
 import * as realtime from '../../platform/realtime';
+import * as ui from '../../platform/ui';
 import { I18n } from '../../core/lang';
 import { config, type MessageType } from '../../config';
 import type { MessageUser, PostExtras } from '../../core/requests';
@@ -91,16 +92,22 @@ function send(text: string, messageType: MessageType, { asUser, done, tags }: Se
   });
 }
 
-/** Pushes a request action into the feed and posts its notification text, when given. */
-export function postAction(key: string, value: unknown, notificationText?: string, done?: () => void): void {
+/**
+ * Pushes a request action into the feed and posts its notification text, when given.
+ * `done` gets nothing once the feed has the action, else the reason it has not.
+ */
+export function postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void {
   const feedPath = conversation.feedPath;
-  if (!feedPath) return;
-  realtime.push(feedPath, { date: Date.now(), [key]: value }).catch(logDbError);
-  if (notificationText) {
-    requests.post(utils.elementId(), notificationText, config.messageTypes.actionNotification, undefined, () => done?.());
-  } else {
-    done?.();
-  }
+  if (!api.isConnected()) return done?.(I18n.error.noNetwork);
+  if (!feedPath || !realtime.isAvailable()) return done?.(I18n.error.unknownError);
+  realtime.push(feedPath, { date: Date.now(), [key]: value }).then(
+    () => done?.(),
+    (error: unknown) => {
+      logDbError(error);
+      done?.(I18n.error.unknownError);
+    },
+  );
+  if (notificationText) requests.post(utils.elementId(), notificationText, config.messageTypes.actionNotification, undefined, () => undefined);
 }
 
 /** Removes an entry from the message list. */
@@ -136,7 +143,7 @@ export function onKeyPress(event: Event): void {
 
 /** On Android, keeps the text area from pushing the send control off the screen. */
 export function fitMessageBar(page: ParentNode): void {
-  if (!shell.isNative() || !shell.isAndroid()) return;
+  if (!ui.isAndroid()) return;
   const textarea = page.querySelector<HTMLElement>('.messagebar textarea');
   const attach = page.querySelector<HTMLElement>('.messagebar .attach');
   const send = page.querySelector<HTMLElement>('.messagebar .send-message');

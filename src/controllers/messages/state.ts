@@ -25,6 +25,8 @@ export interface Conversation {
   validationTimer?: ReturnType<typeof setInterval>;
   /** Counts openings, so that the answer of a superseded opening is dropped. */
   opening: number;
+  /** Completion steps of the openings under way: the opening that wins runs them all. */
+  completions: ((error?: string) => void)[];
   sendHadFocus: boolean;
   typingShown: boolean;
   typingEntry?: HTMLElement;
@@ -37,6 +39,7 @@ export const conversation: Conversation = {
   skipFirstTyping: true,
   subscriptions: [],
   opening: 0,
+  completions: [],
   sendHadFocus: false,
   typingShown: false,
 };
