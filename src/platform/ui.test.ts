@@ -8,6 +8,7 @@ vi.mock('framework7/lite', () => {
   class Framework7 {
     static use(): void {}
     panel = { create: () => undefined };
+    el = document.body;
     constructor(params: Record<string, unknown>) {
       edge.params.push(params);
     }
