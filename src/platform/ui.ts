@@ -284,8 +284,11 @@ function wrapView(view: F7View): View {
       view.router.back();
     },
     backToStart() {
-      const first = view.router.history[0];
-      if (view.router.history.length > 1 && first !== undefined) view.router.back(first, { force: true, animate: false });
+      while (view.router.history.length > 1) {
+        const depth = view.router.history.length;
+        view.router.back(undefined, { animate: false });
+        if (view.router.history.length === depth) return;
+      }
     },
     showNavbar() {
       navbars().forEach((navbar) => current().navbar.show(navbar));
@@ -517,9 +520,18 @@ export function openPopup(popup: HTMLElement | string): void {
   current().popup.open(popup);
 }
 
-/** Opens a pop-up made from markup; it leaves the document once it has closed. */
+/** Opens a pop-up made from markup (nothing without any); it leaves the document once it has closed. */
 export function openPopupFromHtml(html: string): void {
-  const popup = current().popup.create({ content: html, on: { closed: () => popup.destroy() } });
+  if (!html.trim()) return;
+  const popup = current().popup.create({
+    content: html,
+    on: {
+      closed: () => {
+        popup.el.remove();
+        popup.destroy();
+      },
+    },
+  });
   popup.open();
 }
 
