@@ -2,6 +2,7 @@
 // periodic validation and the tear-down.
 import * as api from '../../core/api';
 import * as auth from '../../core/auth';
+import * as ids from '../../core/ids';
 import * as message from '../../core/message';
 import * as offline from '../../core/offline';
 import * as requests from '../../core/requests';
@@ -18,6 +19,8 @@ import type { Entry } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
 import { entry } from './entries';
 import { dateOf, isRecord, logDbError, textOf } from './fields';
+import * as line from './line';
+import { showOutstanding, stopPosting } from './posting';
 import { conversation } from './state';
 import { hideTypingIndicator, onTypingChanged } from './typing';
 
@@ -117,6 +120,11 @@ function subscribe(requestId: string, start: number | undefined): void {
     () => {
       if (opening !== conversation.opening) return;
       const appId = config.api.appId;
+      // Locations are built only from ids that can name them.
+      if (!ids.isPathSegment(appId) || !ids.isPathSegment(requestId)) {
+        utils.log(`DB Error: no live feed for the application id ${JSON.stringify(String(appId).slice(0, 80))}`);
+        return;
+      }
       const feedPath = `messages/${appId}/${requestId}`;
       const typingPath = `typing/${appId}/${requestId}`;
       conversation.feedPath = feedPath;
@@ -133,10 +141,21 @@ function subscribe(requestId: string, start: number | undefined): void {
 }
 
 /**
- * Opens the request (a fresh one when the last was closed): empties the list, posts
- * "init", shows the history and subscribes the live locations. `done(text)` on failure.
+ * Opens the request (a fresh one when the last was closed) in its turn in the post line:
+ * empties the list, posts "init", shows the history and subscribes the live locations.
+ * `done(text)` on failure.
  */
 export function openRequest(done?: (error?: string) => void): void {
+  line.enqueue((finish) =>
+    open((error) => {
+      done?.(error);
+      finish();
+    }),
+  );
+}
+
+/** Opens the request now: the post line's own step, also taken before a post when no request is open. */
+export function open(done: (error?: string) => void): void {
   const opening = ++conversation.opening;
   detach();
   conversation.seen.clear();
@@ -152,9 +171,12 @@ export function openRequest(done?: (error?: string) => void): void {
   requests.post(undefined, '', config.messageTypes.init, undefined, (error, request) => {
     if (opening !== conversation.opening) return;
     if (error !== undefined || !request) {
+      // No request is shown now: the next send opens one first.
+      conversation.request = undefined;
+      showOutstanding();
       const text = error ?? I18n.request.error;
       utils.alert(text, I18n.global.modalErrorTitle);
-      done?.(text);
+      done(text);
       return;
     }
     conversation.request = request;
@@ -162,9 +184,10 @@ export function openRequest(done?: (error?: string) => void): void {
     offline.clearCards();
     message.resetCardCount();
     renderHistory(request.messages);
+    showOutstanding(request.id);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
-    done?.();
+    done();
   });
 }
 
@@ -316,5 +339,6 @@ export function cleanUp(): void {
   conversation.list?.destroy();
   conversation.list = undefined;
   conversation.bar = undefined;
+  stopPosting();
   detach();
 }

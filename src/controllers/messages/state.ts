@@ -2,6 +2,7 @@
 import type { MessageBar, MessageList } from '../../platform/chat';
 import type { Unsubscribe } from '../../platform/realtime';
 import type { RequestRecord } from '../../core/requests';
+import type { UnsentMessage } from '../../core/unsent';
 
 export interface Conversation {
   list?: MessageList;
@@ -26,6 +27,8 @@ export interface Conversation {
   /** Counts openings, so that the answer of a superseded opening is dropped. */
   opening: number;
   sendHadFocus: boolean;
+  /** A typed message whose post failed and whose text went back into the bar: sent again, it keeps its id. */
+  unsentInBar?: UnsentMessage;
   typingShown: boolean;
   typingEntry?: HTMLElement;
 }
