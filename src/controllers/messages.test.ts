@@ -26,7 +26,7 @@ const edge = vi.hoisted(() => {
   const valueHandlers = new Set<{ path: string; handler: Handler }>();
   let key = 0;
   const deliver = (entry: { path: string; handler: Handler; start?: { child: string; value: number } }, k: string, v: unknown) => {
-    const date = (v as Record<string, unknown>)[entry.start?.child ?? ''];
+    const date = typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[entry.start?.child ?? ''] : undefined;
     if (entry.start && !(typeof date === 'number' && date >= entry.start.value)) return;
     entry.handler({ key: k, path: `${entry.path}/${k}`, value: v });
   };
@@ -268,6 +268,13 @@ describe('opening a request', () => {
     expect(edge.log).not.toContain('message.initialize');
   });
 
+  it('builds no live location from an application id that cannot name one', async () => {
+    config.api = { ...config.api, appId: 'app#1' };
+    await open(makeRequest({ messages: [makeMessage({ message: 'old' })] }));
+    expect(shown()).toEqual(['old']);
+    expect(edge.db.childHandlers.size + edge.db.valueHandlers.size).toBe(0);
+  });
+
   it('shows the history only when not connected', async () => {
     edge.connected = false;
     await open(makeRequest({ messages: [makeMessage({ message: 'old' })] }));
@@ -388,6 +395,26 @@ describe('the feed', () => {
     await flush();
     expect(shown()).toEqual(['from my other phone']);
     expect(document.querySelector('#messages-page .message')?.classList.contains('message-received')).toBe(true);
+  });
+
+  it('takes children of the wrong shape as data: none throws, none starts anything, the next one shows', async () => {
+    await open();
+    edge.log.length = 0;
+    const bad: unknown[] = [
+      null,
+      5,
+      'text',
+      [],
+      { messageId: 7, user: 'someone', message: 'user is no record' },
+      { survey: { id: 's1' }, date: 1 },
+      { card: 'not a card', survey: ['s1'] },
+      { messageId: { id: 1 }, user: { id: 5, avatar: 7 }, message: { html: '<b>' }, date: 'today' },
+      { user: null, message: 'x'.repeat(1 << 20) },
+    ];
+    for (const child of bad) edge.db.push(FEED, child);
+    edge.db.push(FEED, makeMessage({ message: 'after' }));
+    expect(shown()).toEqual(['[object Object]', 'after']);
+    expect(edge.log.filter((l) => l.startsWith('survey'))).toEqual([]);
   });
 
   it('takes up a survey question of the owner and asks it after the thinking delay', async () => {

@@ -237,14 +237,17 @@ export function onFeedMessage(child: realtime.Snapshot): void {
     case 'deleted':
       onRequestEnded('deleted');
       return;
-    case 'survey':
-      if (isOwner()) {
-        surveys.start(String(record[keys.survey]), (error) => {
+    case 'survey': {
+      // A survey id is a text or a number; anything else starts nothing.
+      const surveyId = record[keys.survey];
+      if (isOwner() && (typeof surveyId === 'string' || typeof surveyId === 'number')) {
+        surveys.start(String(surveyId), (error) => {
           if (error) utils.alert(error);
           else removeChild(child.path);
         });
       }
       return;
+    }
     case 'surveyEnded':
       conversation.activeSurveyId = undefined;
       conversation.activeQuestionId = undefined;
