@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import { precomputedThemeColors } from './build/theme-colors.ts';
 import { fastSelectors } from './build/fast-selectors.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [precomputedThemeColors()],
+  plugins: [precomputedThemeColors(), precompress()],
   css: { postcss: { plugins: [fastSelectors()] } },
   build: {
     outDir: 'dist',

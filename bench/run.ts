@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { benchConversation } from './conversation';
+import { benchLighthouse } from './lighthouse';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
 
@@ -11,6 +12,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   'signin-bytes': benchSigninBytes,
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
+  lighthouse: benchLighthouse,
 };
 
 const only = process.argv[2];

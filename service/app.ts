@@ -1,7 +1,8 @@
 // The app server: the built client, its generated config.js, the service API under
 // /api/ and the uploaded pictures under /media/.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -50,6 +51,11 @@ export function deploymentSettings(ctx: ServiceContext, options: AppOptions): Re
   };
 }
 
+/** Build output under assets/ carries its content's hash in its name and never changes. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The start page, config.js and the unhashed files: kept, but checked before each use. */
+const REVALIDATE = 'no-cache';
+
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Vantiro care chat</title>
 <p>The client has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>, which builds it) and reload this page.</p>`;
 
@@ -88,14 +94,26 @@ export async function createAppServer(ctx: ServiceContext, options: AppOptions):
 
   registerMediaRoutes(app, ctx.store);
 
-  app.get('/config.js', (_request, reply) => reply
-    .type('text/javascript; charset=utf-8')
-    .header('cache-control', 'no-cache')
-    .send(`window._config = ${JSON.stringify(deploymentSettings(ctx, options), null, 2)};\n`));
+  app.get('/config.js', (request, reply) => {
+    const body = `window._config = ${JSON.stringify(deploymentSettings(ctx, options), null, 2)};\n`;
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    reply.header('cache-control', REVALIDATE).header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('text/javascript; charset=utf-8').send(body);
+  });
 
   const clientDir = resolve(options.clientDir);
   if (existsSync(resolve(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      // The build writes a brotli and a gzip copy beside each file that compresses.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', relative(clientDir, path).startsWith(`assets${sep}`) ? IMMUTABLE : REVALIDATE);
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }

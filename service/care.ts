@@ -3,11 +3,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { dashboardLink, endRequest, type Ending } from './operator';
+import { catalogueKind, dashboardLink, endRequest, itemId, putCatalogueItem, removeCatalogueItem, type Ending } from './operator';
 import { RealtimeWriter } from './realtime';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from './seed';
 import { readSettings, serverUrl, type Settings } from './settings';
-import { openStore, VERSION_NAMES, type Store } from './store';
+import { openStore, VERSION_NAMES, type CatalogueKind, type JsonRecord, type Store } from './store';
 
 const HELP = `Usage: npm run care -- <command>
 
@@ -16,7 +16,14 @@ const HELP = `Usage: npm run care -- <command>
   delete <requestId>   delete a request with its messages and photos, telling its clients
   bump <catalogue>     raise a catalogue version so that clients reload it
                        (${Object.values(VERSION_NAMES).join(', ')}, or all)
+  put <catalogue> '<JSON item>'
+                       add an item to a catalogue, or replace the one with its id, and
+                       raise the catalogue's version
+  remove <catalogue> <id>
+                       remove an item from a catalogue and raise its version
+  versions             print every catalogue's version
   link [requestId]     print a fresh dashboard link (default: the demo subscriber's open request)
+  answers <requestId>  list a request's survey answers and saved card states, each under its question
   help                 show this text
 
 Settings come from the environment as for npm start: DATA_DIR, PORT, RTDB_PORT.`;
@@ -63,6 +70,62 @@ function bump(store: Store, name: string | undefined, out: Output): number {
   return 0;
 }
 
+const CATALOGUE_NAMES = Object.values(VERSION_NAMES).join(', ');
+
+/** The first tenant and the named catalogue, or the exit code after saying what is wrong. */
+function catalogueOf(store: Store, name: string | undefined, out: Output, command: string): { tenantId: string; kind: CatalogueKind } | number {
+  const tenant = store.firstTenant();
+  const kind = name === undefined ? undefined : catalogueKind(name);
+  if (!tenant) {
+    out('The demo tenant is missing.');
+    return 1;
+  }
+  return kind ? { tenantId: tenant.id, kind } : usage(out, `${command} needs one of: ${CATALOGUE_NAMES}.`);
+}
+
+function parseItem(text: string | undefined): JsonRecord | undefined {
+  try {
+    const value: unknown = JSON.parse(text ?? '');
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function put(store: Store, name: string | undefined, json: string | undefined, out: Output): number {
+  const target = catalogueOf(store, name, out, 'put');
+  if (typeof target === 'number') return target;
+  const item = parseItem(json);
+  const id = item && itemId(item);
+  if (!item || id === undefined) return usage(out, 'put needs the item as a JSON object with an "id" (a text or a number).');
+  const version = putCatalogueItem(store, target.tenantId, target.kind, id, item);
+  out(`${VERSION_NAMES[target.kind]}: ${id} stored, version ${version}`);
+  return 0;
+}
+
+function remove(store: Store, name: string | undefined, id: string | undefined, out: Output): number {
+  const target = catalogueOf(store, name, out, 'remove');
+  if (typeof target === 'number') return target;
+  if (!id) return usage(out, 'remove needs the id of the item.');
+  const version = removeCatalogueItem(store, target.tenantId, target.kind, id);
+  if (version === null) {
+    out(`${VERSION_NAMES[target.kind]} has no item ${id}.`);
+    return 1;
+  }
+  out(`${VERSION_NAMES[target.kind]}: ${id} removed, version ${version}`);
+  return 0;
+}
+
+function versions(store: Store, out: Output): number {
+  const tenant = store.firstTenant();
+  if (!tenant) {
+    out('The demo tenant is missing.');
+    return 1;
+  }
+  for (const [name, version] of Object.entries(store.dataVersions(tenant.id))) out(`${name}: ${version}`);
+  return 0;
+}
+
 function link(store: Store, settings: Settings, requestId: string | undefined, out: Output): number {
   const agent = store.findLogin(DEMO_TEAM_EMAIL)?.user;
   const subscriber = store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user;
@@ -75,6 +138,22 @@ function link(store: Store, settings: Settings, requestId: string | undefined, o
   return 0;
 }
 
+/** The owner's posts tagged with a survey question, then the card states saved for questions. */
+function answers(store: Store, requestId: string | undefined, out: Output): number {
+  if (!requestId) return usage(out, 'answers needs a request id.');
+  const request = store.getRequest(requestId);
+  if (!request) {
+    out(`No request ${requestId}.`);
+    return 1;
+  }
+  const tagged = store.history(requestId).filter((message) => message.userId === request.userId && message.surveyId !== null);
+  const states = store.cardStates(requestId);
+  if (tagged.length === 0 && states.length === 0) out(`No survey answers in request ${requestId}.`);
+  for (const message of tagged) out([message.surveyId, message.questionId ?? '', message.message].join('  '));
+  for (const state of states) out([state.surveyId, state.questionId, `card state ${state.state}`].join('  '));
+  return 0;
+}
+
 function usage(out: Output, problem: string): number {
   out(problem);
   out('Run "npm run care -- help" for the commands.');
@@ -83,7 +162,7 @@ function usage(out: Output, problem: string): number {
 
 /** Runs one command; returns the exit code. */
 export async function runCare(args: string[], env: NodeJS.ProcessEnv, out: Output): Promise<number> {
-  const [command, argument] = args;
+  const [command, argument, second] = args;
   if (command === undefined || command === 'help' || command === '--help') {
     out(HELP);
     return 0;
@@ -101,7 +180,11 @@ export async function runCare(args: string[], env: NodeJS.ProcessEnv, out: Outpu
       case 'close': return await end(store, settings, argument, 'closed', out);
       case 'delete': return await end(store, settings, argument, 'deleted', out);
       case 'bump': return bump(store, argument, out);
+      case 'put': return put(store, argument, second, out);
+      case 'remove': return remove(store, argument, second, out);
+      case 'versions': return versions(store, out);
       case 'link': return link(store, settings, argument, out);
+      case 'answers': return answers(store, argument, out);
       default: return usage(out, `Unknown command "${command}".`);
     }
   } finally {

@@ -157,6 +157,46 @@ describe('closing and deleting', () => {
     expect(t.standIns.store.dataVersions('vantiro')['places']).toBe(2);
     expect(await runCare(['frobnicate'], env, () => undefined)).toBe(2);
   });
+
+  it('puts and removes catalogue items from the operator tool, each raising the version', async () => {
+    const subscriber = await newSubscriber();
+    const env = { DATA_DIR: t.dataDir };
+    const out: string[] = [];
+    const run = (...args: string[]) => runCare(args, env, (line) => out.push(line));
+    const versions = () => t.standIns.store.dataVersions('vantiro');
+    const questions = async () =>
+      ((await t.api.post('faq', { ...subscriber.session, type: 'app' }))['faq'] as { id: string; question: string }[]).map((item) => `${item.id} ${item.question}`);
+    const before = versions()['faqApp']!;
+
+    expect(await run('put', 'faqApp', '{"id":"faq-new","question":"Is roaming free?","answer":{"answer":"No."}}')).toBe(0);
+    expect(await run('put', 'faq-app', '{"id":"faq-new","question":"Is roaming free abroad?"}')).toBe(0);
+    expect(versions()['faqApp']).toBe(before + 2);
+    expect((await questions()).filter((line) => line.startsWith('faq-new'))).toEqual(['faq-new Is roaming free abroad?']);
+
+    expect(await run('remove', 'faqApp', 'faq-new')).toBe(0);
+    expect(await questions()).not.toContainEqual(expect.stringMatching(/^faq-new/));
+    expect(versions()['faqApp']).toBe(before + 3);
+    expect(out).toEqual([
+      `faqApp: faq-new stored, version ${before + 1}`,
+      `faqApp: faq-new stored, version ${before + 2}`,
+      `faqApp: faq-new removed, version ${before + 3}`,
+    ]);
+
+    // A named card replaced by id keeps its look-up by owner and name.
+    expect(await run('put', 'cards', '{"id":"morvent-place","name":"Store, renamed","listed":false}')).toBe(0);
+    expect(await t.api.post('card/morvent/place', subscriber.session)).toMatchObject({ success: true, card: { name: 'Store, renamed' } });
+
+    out.length = 0;
+    expect(await run('versions')).toBe(0);
+    expect(out).toEqual(Object.entries(versions()).map(([name, version]) => `${name}: ${version}`));
+    expect(out).toContain(`faqApp: ${before + 3}`);
+
+    for (const bad of [['put', 'faqApp', 'not json'], ['put', 'faqApp', '{"question":"no id"}'], ['put', 'nothing', '{"id":"x"}'], ['remove', 'faqApp']]) {
+      expect(await run(...bad)).toBe(2);
+    }
+    expect(await run('remove', 'faqApp', 'faq-unknown')).toBe(1);
+    expect(versions()['faqApp']).toBe(before + 3);
+  });
 });
 
 describe('surveys', () => {
@@ -191,5 +231,19 @@ describe('surveys', () => {
     const history = requestOf(await t.api.post('request/post', { ...subscriber.session, messageType: 'init' })).messages ?? [];
     expect(history.filter((message) => message['messageType'] === 'surveyQuestion').map((message) => message['questionId']))
       .toEqual(['q-rating', 'q-card', 'q-email', 'q-account']);
+
+    // The operator tool lists the owner's tagged posts and the card states, not the questions.
+    const env = { DATA_DIR: t.dataDir, RTDB_PORT: new URL(t.standIns.rtdbUrl).port, PORT: new URL(t.standIns.appUrl).port };
+    const out: string[] = [];
+    expect(await runCare(['answers', requestId], env, (line) => out.push(line))).toBe(0);
+    expect(out).toEqual([
+      'survey-feedback  q-rating  Excellent',
+      'survey-feedback  q-rating  Excellent again',
+      'survey-feedback  q-card  http://cards/card/card-rating',
+      'survey-feedback  q-email  user@vantiro.test',
+      'survey-feedback  q-account  ACC-1',
+      'survey-feedback  q-card  card state {"rating":5}',
+    ]);
+    expect(await runCare(['answers', 'r-unknown'], env, () => undefined)).toBe(1);
   });
 });

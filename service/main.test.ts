@@ -1,12 +1,15 @@
 // Starting the stand-ins: config.js, the client's files, the realtime address form for
 // the Firebase SDK, photos, and data that outlives a restart.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { endAt, getDatabase, goOffline, onChildAdded, orderByChild, push, query, refFromURL, startAt } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFiles } from '../build/precompress';
 import { startStandIns } from './main';
 import { encodePng } from './media/art';
 import { eventually, signIn, startTestStandIns, TEST_PASSWORD, type TestStandIns } from './testing';
@@ -71,6 +74,69 @@ describe('the client\'s files', () => {
     } finally {
       await standIns.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A GET whose answer is read as sent (fetch would undo the compression). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(parts) }));
+    }).on('error', reject);
+  });
+}
+
+describe('serving the built client', () => {
+  const page = `<!doctype html><title>client</title>${'<p>Vantiro care chat</p>'.repeat(200)}`;
+  const script = `console.log(${JSON.stringify('x'.repeat(50))});\n`.repeat(200);
+  let dataDir: string;
+  let standIns: Awaited<ReturnType<typeof startStandIns>>;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vantiro-client-'));
+    const clientDir = join(dataDir, 'dist');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    mkdirSync(join(clientDir, 'img'));
+    writeFileSync(join(clientDir, 'index.html'), page);
+    writeFileSync(join(clientDir, 'assets/index-Bx1f3a9c.js'), script);
+    writeFileSync(join(clientDir, 'img/logo.png'), encodePng(4, 4, () => [10, 92, 213, 255]));
+    await precompressFiles(clientDir, ['index.html', 'assets/index-Bx1f3a9c.js', 'img/logo.png']);
+    standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir, quiet: true });
+  });
+  afterAll(async () => {
+    await standIns.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ] as const)('answers Accept-Encoding "%s" with the encoding it allows, the same file', async (accept, encoding, decode) => {
+    for (const [path, text, type] of [['', page, 'text/html'], ['assets/index-Bx1f3a9c.js', script, 'javascript']] as const) {
+      const answer = await rawGet(standIns.appUrl + path, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toContain(type);
+      expect(answer.headers['vary']).toContain('accept-encoding');
+      expect(decode(answer.body).toString()).toBe(text);
+      if (encoding) expect(answer.body.length).toBeLessThan(text.length / 4);
+    }
+  });
+
+  it('keeps hashed assets for a year and checks the start page, config.js and other files again before each use', async () => {
+    const cacheControl = async (path: string) => (await rawGet(standIns.appUrl + path, { 'accept-encoding': 'br' })).headers['cache-control'];
+    expect(await cacheControl('assets/index-Bx1f3a9c.js')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['', 'index.html', 'config.js', 'img/logo.png']) expect(await cacheControl(path)).toBe('no-cache');
+
+    for (const path of ['', 'config.js']) {
+      const first = await rawGet(standIns.appUrl + path, { 'accept-encoding': 'br' });
+      expect(first.headers.etag).toBeTruthy();
+      const again = await rawGet(standIns.appUrl + path, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
     }
   });
 });

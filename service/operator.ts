@@ -1,9 +1,9 @@
 // What the support side does outside the client: end a request (closed or deleted, with
-// the record that tells the clients) and hand an agent a dashboard link. Used by the
-// service, the operator tool and the browser tests.
+// the record that tells the clients), hand an agent a dashboard link and edit a catalogue.
+// Used by the service, the operator tool and the browser tests.
 import { removeUploads } from './media/uploads';
 import { settle, type RealtimeWriter } from './realtime';
-import type { Request, Store } from './store';
+import { VERSION_NAMES, type CatalogueKind, type JsonRecord, type Request, type Store } from './store';
 
 export interface Desk {
   store: Store;
@@ -35,4 +35,34 @@ export function dashboardLink(store: Store, appUrl: string, request: Request, ag
   const token = store.createDashboardToken({ tenantId: request.tenantId, userId: agentId, requestId: request.id }, DASHBOARD_LINK_LIFETIME_MS);
   const query = new URLSearchParams({ token, appId: request.tenantId, userId: agentId, requestId: request.id, dashboard: 'true' });
   return `${appUrl}?${query.toString()}`;
+}
+
+/** A catalogue by its `dataVersions` name ("faqApp") or its kind ("faq-app"). */
+export function catalogueKind(name: string): CatalogueKind | undefined {
+  const kinds = Object.keys(VERSION_NAMES) as CatalogueKind[];
+  return kinds.find((kind) => kind === name || VERSION_NAMES[kind] === name);
+}
+
+/** The item's id as the catalogue keeps it: a non-empty text or a number. */
+export function itemId(item: JsonRecord): string | undefined {
+  const id = item['id'];
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id.trim() !== '' && id.length <= 128 ? id : undefined;
+}
+
+/** Adds the item, or replaces the one with its id, and raises the catalogue's version; returns it. */
+export function putCatalogueItem(store: Store, tenantId: string, kind: CatalogueKind, id: string, item: JsonRecord): number {
+  return store.transaction(() => {
+    store.putItem(tenantId, kind, id, item);
+    return store.bumpVersion(tenantId, VERSION_NAMES[kind]);
+  });
+}
+
+/** Removes the item with the id and raises the catalogue's version; null when there was none. */
+export function removeCatalogueItem(store: Store, tenantId: string, kind: CatalogueKind, id: string): number | null {
+  return store.transaction(() => {
+    if (!store.item(tenantId, kind, id)) return null;
+    store.removeItem(tenantId, kind, id);
+    return store.bumpVersion(tenantId, VERSION_NAMES[kind]);
+  });
 }

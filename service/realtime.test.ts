@@ -97,3 +97,22 @@ describe('realtime database listeners', () => {
     client.close();
   });
 });
+
+describe('long-poll transport', () => {
+  const lp = (query: string) => fetch(`${server.url}.lp?${query}`);
+
+  it('starts a session with a script that names it, and refuses what names no session', async () => {
+    const started = await lp('start=t&ser=1&cb=7&v=5');
+    expect(started.headers.get('content-type')).toMatch(/^application\/javascript/);
+    const script = await started.text();
+    const [, id, pw] = /^parent\.pLPCommand7\('start',"(\w+)","(\w+)"\);parent\.pRTLPCB7\(0,/.exec(script) ?? [];
+    expect(script).toContain(`"s":"${id}"`);
+
+    for (const query of ['start=t&cb=alert(1)', `id=${id}&pw=wrong&ser=2`, 'id=nobody&pw=x&ser=2', 'ser=2']) {
+      expect((await lp(query)).status, query).toBe(400);
+    }
+    // A ping in the session's own poll is answered on the next poll answer.
+    const ping = Buffer.from('{"t":"c","d":{"t":"p","d":{}}}').toString('base64url');
+    expect(await (await lp(`id=${id}&pw=${pw}&ser=3&seg0=0&ts0=1&d0=${ping}`)).text()).toBe('parent.pRTLPCB7(1,[{"t":"c","d":{"t":"o","d":{}}}]);');
+  });
+});

@@ -1,11 +1,13 @@
 // The realtime database (firebase-server, speaking the real wire protocol) and the
 // service's own writes into it, made through the Firebase SDK like any client's.
 import type { EventEmitter } from 'node:events';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import FirebaseServer from 'firebase-server';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, push, ref, set, type Database } from 'firebase/database';
+import type WebSocket from 'ws';
+import { LongPollTransport, type SessionConnection } from './longpoll';
 import type { Json, JsonRecord } from './store';
 
 export const feedPath = (appId: string, requestId: string): string => `messages/${appId}/${requestId}`;
@@ -25,6 +27,8 @@ interface ServerReference {
   on(event: string, listener: (snapshot: unknown) => void): unknown;
   off(event: string, listener: (snapshot: unknown) => void): void;
 }
+
+type Connection = Parameters<FirebaseServer['handleConnection']>[0];
 
 /** A client's listen or unlisten frame: its action and what it listens to. */
 function listenFrame(data: string): { action: 'listen' | 'unlisten'; key: string } | undefined {
@@ -51,7 +55,7 @@ class RealtimeDatabase extends FirebaseServer {
   /** Where the listener the library adds next belongs: its connection's listeners, under its key. */
   private adding: { listeners: Map<string, () => void>; key: string } | undefined;
 
-  constructor(options: { server: Server }, name: string) {
+  constructor(options: { server: Server }, name: string, private readonly longPoll: LongPollTransport) {
     super(options, name);
     const base = (this as unknown as { baseRef: ServerReference }).baseRef;
     const child = base.child.bind(base);
@@ -68,7 +72,13 @@ class RealtimeDatabase extends FirebaseServer {
     };
   }
 
-  protected override handleConnection(connection: Parameters<FirebaseServer['handleConnection']>[0]): void {
+  /** Serves a long-poll session as one more connection. */
+  connect(session: SessionConnection): void {
+    this.handleConnection(session as unknown as Connection);
+  }
+
+  protected override handleConnection(connection: Connection, request?: IncomingMessage): void {
+    if (request && this.longPoll.upgrade(connection as unknown as WebSocket, request.url)) return;
     super.handleConnection(connection);
     // The connection is the server side of a `ws` WebSocket, an event emitter.
     const ws = connection as unknown as EventEmitter;
@@ -105,9 +115,15 @@ class RealtimeDatabase extends FirebaseServer {
  * own name as the host to reconnect to, so the name must be the address clients use.
  */
 export async function startRealtimeServer(port: number, host: string): Promise<RealtimeServer> {
-  const http: Server = createServer((_request, response) => {
+  // Sessions only start once the database below is up.
+  const longPoll = new LongPollTransport((session) => database.connect(session));
+  const http: Server = createServer((request, response) => {
+    if (new URL(request.url ?? '/', 'http://realtime').pathname === '/.lp') {
+      longPoll.handle(request, response);
+      return;
+    }
     response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-    response.end('Vantiro realtime database (WebSocket only).\n');
+    response.end('Vantiro realtime database.\n');
   });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -115,11 +131,12 @@ export async function startRealtimeServer(port: number, host: string): Promise<R
   });
   const actualPort = (http.address() as AddressInfo).port;
   const authority = `${host}:${actualPort}`;
-  const database = new RealtimeDatabase({ server: http }, authority);
+  const database = new RealtimeDatabase({ server: http }, authority, longPoll);
   return {
     url: `http://${authority}/`,
     port: actualPort,
     async close() {
+      longPoll.close();
       await database.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -27,6 +27,8 @@ const cards: JsonRecord[] = [
     inputs: {
       MSISDN: { value: '{{MSISDN}}' },
       reason: { prompt: true, label: 'Reason', description: 'What would you like us to check on your account?' },
+      // A secure template is stored as Base64; the client fills it from the session's details.
+      customerId: { secure: true, value: Buffer.from('{{customer_id}}', 'utf8').toString('base64') },
       idNumber: { secure: true, prompt: true, label: 'ID number', description: 'Your ID number is never shown in the chat.' },
     },
   },
@@ -44,7 +46,7 @@ const cards: JsonRecord[] = [
 const namedCards: [string, JsonRecord][] = [
   ['morvent/place', { id: 'morvent-place', name: 'Store', description: 'A Vantiro store', icon: icon('S', '00897b'), baseUrl: 'cards:/card/morvent-place', view: 'place', listed: false, inputs: { placeId: {} } }],
   ['morvent/product', { id: 'morvent-product', name: 'Product', description: 'A Vantiro product', icon: icon('P', '3949ab'), baseUrl: 'cards:/card/morvent-product', view: 'product', listed: false, inputs: { productId: {} } }],
-  ['morvent/survey', { id: 'morvent-survey', name: 'Survey', description: 'A survey to fill in', icon: icon('Q', '6d4c41'), baseUrl: 'cards:/card/morvent-survey', view: 'survey', listed: false, inputs: { surveyId: {} } }],
+  ['morvent/survey', { id: 'morvent-survey', name: 'Survey', description: 'A survey to fill in', icon: icon('Q', '6d4c41'), baseUrl: 'cards:/card/morvent/survey', view: 'survey', listed: false, inputs: { surveyId: {} } }],
 ];
 
 const faqApp: JsonRecord[] = [
@@ -96,6 +98,14 @@ const surveys: JsonRecord[] = [
       { id: 'q-card', message: 'Please rate our help on the card below.', replyType: 'card', reply: { id: 'card-rating' } },
       { id: 'q-email', message: 'Which e-mail address may we use to follow up?', replyType: 'userField', reply: { field: 'email' } },
       { id: 'q-account', message: 'What is your account number?', replyType: 'userDetail', reply: { detail: 'Account number' } },
+    ],
+  },
+  {
+    id: 'survey-contact', name: 'Contact details', renderType: 'chat',
+    questions: [
+      { id: 'c-name', message: 'Who are we speaking to?', replyType: 'userField', reply: { field: 'name' } },
+      { id: 'c-passport', message: 'What is your passport number?', replyType: 'userDetail', reply: { detail: 'Passport number' } },
+      { id: 'c-time', message: 'When may we call you back?', replyType: 'text' },
     ],
   },
   {

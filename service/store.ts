@@ -465,12 +465,12 @@ export class Store {
 
   // Catalogues
 
-  /** Adds or replaces a catalogue item; `lookup` names a card for look-ups by owner and name. */
+  /** Adds or replaces a catalogue item; `lookup` names a card for look-ups by owner and name (a replaced item keeps its own). */
   putItem(tenantId: string, kind: CatalogueKind, id: string, data: JsonRecord, lookup: string | null = null): void {
     const position = (this.db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM catalogue WHERE tenant_id = ? AND kind = ?')
       .get(tenantId, kind) as { p: number }).p;
     this.db.prepare(`INSERT INTO catalogue (tenant_id, kind, id, position, lookup, data) VALUES (?, ?, ?, ?, ?, ?)
-        ON CONFLICT (tenant_id, kind, id) DO UPDATE SET lookup = excluded.lookup, data = excluded.data`)
+        ON CONFLICT (tenant_id, kind, id) DO UPDATE SET lookup = COALESCE(excluded.lookup, catalogue.lookup), data = excluded.data`)
       .run(tenantId, kind, id, position, lookup, JSON.stringify({ ...data, id }));
   }
 
@@ -500,6 +500,13 @@ export class Store {
   anyItem(kind: CatalogueKind, id: string): { tenantId: string; data: JsonRecord } | null {
     const row = this.db.prepare('SELECT tenant_id, data FROM catalogue WHERE kind = ? AND id = ? LIMIT 1')
       .get(kind, id) as { tenant_id: string; data: string } | undefined;
+    return row ? { tenantId: row.tenant_id, data: JSON.parse(row.data) as JsonRecord } : null;
+  }
+
+  /** A catalogue item of any tenant by its look-up name, for the card service. */
+  anyItemByLookup(kind: CatalogueKind, lookup: string): { tenantId: string; data: JsonRecord } | null {
+    const row = this.db.prepare('SELECT tenant_id, data FROM catalogue WHERE kind = ? AND lookup = ? LIMIT 1')
+      .get(kind, lookup) as { tenant_id: string; data: string } | undefined;
     return row ? { tenantId: row.tenant_id, data: JSON.parse(row.data) as JsonRecord } : null;
   }
 

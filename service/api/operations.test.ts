@@ -135,7 +135,7 @@ const cases: Case[] = [
   },
   {
     path: 'surveys', fields: sub({ source: 'dashboard' }), session: true,
-    check: (a) => expect(list(a, 'surveys').map((survey) => survey['renderType'])).toEqual(['chat', 'card', 'card']),
+    check: (a) => expect(list(a, 'surveys').map((survey) => survey['renderType'])).toEqual(['chat', 'chat', 'card', 'card']),
     refusal: { fields: sub({ source: ['a', 'b'].join('') }), message: /must be one of/, status: 400 },
   },
   {

@@ -62,7 +62,7 @@ describe('card HTML', () => {
     five.click();
     expect(rating.states).toEqual([[{ rating: 5 }, { rating: 5 }]]);
 
-    const survey = mount((await getCard('card/morvent-survey?surveyId=survey-store')).html);
+    const survey = mount((await getCard('card/morvent/survey?surveyId=survey-store')).html);
     (survey.root.querySelector('input[name="s-visit"][value="Great"]') as HTMLInputElement).checked = true;
     (survey.root.querySelector('input[name="s-better"]') as HTMLInputElement).value = 'More chairs';
     (survey.root.querySelector('button') as HTMLButtonElement).click();
@@ -88,6 +88,15 @@ describe('card HTML', () => {
     expect(card.html).not.toContain('<img src=x');
     expect(new JSDOM(card.html).window.document.body.textContent).toContain('<img src=x onerror=alert(1)>');
     expect((await getCard(`card/card-usage?token=${token}`)).html).not.toContain('9087');
+  });
+});
+
+describe('secure inputs', () => {
+  it('refuses a link whose query names an input the card marks secure', async () => {
+    for (const query of ['idNumber=8001015009087', 'customerId=CUST-100234', 'reason=x&idNumber=', 'id%4Eumber=1']) {
+      expect((await getCard(`card/card-account?MSISDN=27820000001&${query}`)).status, query).toBe(400);
+    }
+    expect((await getCard('card/card-account?MSISDN=27820000001&reason=x&token=abc')).status).toBe(200);
   });
 });
 

@@ -41,7 +41,7 @@ const STYLE = `<style>
 .tsc-body{padding:8px 10px}
 .tsc-body p{margin:0 0 6px}
 .tsc-muted{color:#607d8b;font-size:12px}
-.tsc-row{display:flex;justify-content:space-between;gap:6px;margin:2px 0}
+.tsc-row{display:flex;justify-content:space-between;gap:6px;margin:2px 0}.tsc-row>span{flex:none}.tsc-row>b{text-align:right;overflow-wrap:anywhere}
 .tsc-inner .message-text{margin:0;padding:0 10px 8px}
 .tsc-actions{display:flex;flex-wrap:wrap;gap:6px;padding:0 10px 8px}
 .tsc-button{flex:1 1 auto;min-width:32px;padding:6px 8px;border:0;border-radius:6px;background:#1e88e5;color:#fff;font:inherit;cursor:pointer}

@@ -2,6 +2,7 @@
 // parameters, and /link/embed?url= for any other address.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
+import type { JsonRecord } from '../store';
 import { linkCard, maskSecret, renderCard } from './views';
 
 type CardContext = Pick<ServiceContext, 'store' | 'appUrl' | 'cardsUrl' | 'isClientOrigin'>;
@@ -10,6 +11,15 @@ function queryParam(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name];
   if (typeof value === 'string') return value;
   return Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '';
+}
+
+/** The names of the inputs the card marks secure. */
+function secureInputs(card: Record<string, unknown>): string[] {
+  const inputs = card['inputs'];
+  if (inputs === null || typeof inputs !== 'object' || Array.isArray(inputs)) return [];
+  return Object.entries(inputs as Record<string, unknown>)
+    .filter(([, input]) => input !== null && typeof input === 'object' && (input as Record<string, unknown>)['secure'] === true)
+    .map(([name]) => name);
 }
 
 /** The foreign address of an embed request; the client sends it encoded once more. */
@@ -44,12 +54,13 @@ export function createCardService(ctx: CardContext): FastifyInstance {
 
   app.get('/', (_request, reply) => send(reply, 200, '<p>Vantiro card service.</p>'));
 
-  app.get<{ Params: { id: string } }>('/card/:id', (request, reply) => {
-    const found = ctx.store.anyItem('cards', request.params.id);
+  const serveCard = (request: FastifyRequest, reply: FastifyReply, found: { tenantId: string; data: JsonRecord } | null) => {
     if (!found) return send(reply, 404, '');
+    // A secure value travels only under a token: a link that carries one is refused loudly.
+    if (secureInputs(found.data).some((name) => Object.hasOwn(request.query as object, name))) return send(reply, 400, '');
     const token = queryParam(request, 'token');
     const lock = token === '' ? null : ctx.store.lockedValues(token);
-    const locked = lock && lock.cardId === request.params.id
+    const locked = lock && lock.cardId === found.data['id']
       ? Object.fromEntries(Object.entries(lock.params).map(([name, value]) => [name, maskSecret(value)]))
       : null;
     return send(reply, 200, renderCard({
@@ -57,7 +68,12 @@ export function createCardService(ctx: CardContext): FastifyInstance {
       param: (name) => queryParam(request, name),
       light: queryParam(request, 'light') === 'true',
     }));
-  });
+  };
+
+  app.get<{ Params: { id: string } }>('/card/:id', (request, reply) => serveCard(request, reply, ctx.store.anyItem('cards', request.params.id)));
+  // Cards looked up by owner and name live at their name ("card/morvent/survey").
+  app.get<{ Params: { owner: string; name: string } }>('/card/:owner/:name', (request, reply) =>
+    serveCard(request, reply, ctx.store.anyItemByLookup('cards', `${request.params.owner}/${request.params.name}`)));
 
   app.get('/link/embed', (request, reply) => {
     const url = foreignAddress(queryParam(request, 'url'));

@@ -99,10 +99,12 @@ function usage(request: CardRequest): string {
   });
 }
 
+const SECURE_LABELS: Record<string, string> = { customerId: 'Customer ID', idNumber: 'ID number' };
+
 function account(request: CardRequest): string {
   const { param, locked } = request;
   const row = (label: string, value: string): Html => html`<div class="tsc-row"><span>${label}</span><b>${value}</b></div>`;
-  const secured = Object.entries(locked ?? {}).map(([name, value]) => row(name === 'idNumber' ? 'ID number' : name, value));
+  const secured = Object.entries(locked ?? {}).map(([name, value]) => row(SECURE_LABELS[name] ?? name, value));
   return cardHtml({
     kind: 'account', title: textOf(request.card, 'name'), icon: textOf(publicLinks(request.ctx, request.card), 'icon'), light: request.light,
     body: html`${row('SIM', localNumber(param('MSISDN')))}${row('Reason', param('reason'))}${secured.length ? secured : [html`<p class="tsc-muted">No verified details.</p>`]}`,

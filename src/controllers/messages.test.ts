@@ -40,6 +40,10 @@ const edge = vi.hoisted(() => {
     log: [] as string[],
     /** The local store: values kept as structured copies, read back later. */
     store: new Map<string, unknown>(),
+    /** What the conversation installed as the survey engine's poster. */
+    postAnswer: undefined as undefined | ((text: string, type: string, tags?: { surveyId: string; questionId: string }) => void),
+    /** Survey questions by "surveyId/questionId". */
+    questions: {} as Record<string, { id: string; replyType?: string }>,
     db: {
       data,
       values,
@@ -98,9 +102,10 @@ vi.mock('../core/auth', () => ({
   getCurrentUser: () => edge.session?.user,
 }));
 vi.mock('../core/api', () => ({ isConnected: () => edge.connected }));
-vi.mock('../core/utils', () => {
+vi.mock('../core/utils', async (original) => {
   let made = 0;
   return {
+    isPresent: (await original<typeof import('../core/utils')>()).isPresent,
     alert: (text: string, title?: string | (() => void), dismiss?: () => void) => {
       edge.log.push(`alert ${text}`);
       edge.alerts.push({ text, title: typeof title === 'string' ? title : undefined, dismiss: () => (typeof title === 'function' ? title() : dismiss?.()) });
@@ -122,13 +127,15 @@ vi.mock('../native/shell', () => ({
 vi.mock('../core/sound', () => ({ play: () => edge.log.push('sound') }));
 vi.mock('../core/offline', () => ({ clearCards: () => edge.log.push('clearCards') }));
 vi.mock('../core/surveys', () => ({
-  setPostMessage: () => undefined,
+  setPostMessage: (post: typeof edge.postAnswer) => (edge.postAnswer = post),
+  cancelAnswers: () => edge.log.push('cancelAnswers'),
+  getQuestion: (survey: string, question: string) => edge.questions[`${survey}/${question}`],
   start: (id: string, done: (error?: string) => void) => {
     edge.log.push(`survey.start ${id}`);
     done(id === 'broken' ? 'Unable to complete survey.' : undefined);
   },
   processQuestion: (survey: string, question: string) => edge.log.push(`processQuestion ${survey} ${question}`),
-  saveCardResponse: () => undefined,
+  saveCardResponse: (survey: string, question: string, state: unknown) => edge.log.push(`saveCardResponse ${survey} ${question} ${JSON.stringify(state)}`),
 }));
 vi.mock('../core/tesselo', () => ({
   generateLink: (card: { name?: string }, _extra: unknown, done: (link?: string) => void) => {
@@ -428,6 +435,69 @@ describe('the feed', () => {
   });
 });
 
+describe('surveys in the conversation', () => {
+  const question = (questionId: string) => makeMessage({ message: questionId, surveyId: 's1', questionId });
+  /** The tags of every post, each answered in its turn so that the next one leaves. */
+  const tagsOf = () => {
+    const tags: unknown[] = [];
+    while (edge.posts.length) tags.push(answerPost(undefined, makeRequest()).extras);
+    return tags;
+  };
+
+  it('files each answer under its own question, typed messages under the active one, and nothing after the end', async () => {
+    vi.useFakeTimers();
+    await open();
+    edge.db.push(FEED, question('q1'));
+    vi.advanceTimersByTime(500);
+    edge.db.push(FEED, question('q2'));
+    vi.advanceTimersByTime(1000);
+    expect(edge.log.filter((l) => l.startsWith('processQuestion'))).toEqual(['processQuestion s1 q1', 'processQuestion s1 q2']);
+
+    edge.postAnswer?.('Good', 'surveyAnswer', { surveyId: 's1', questionId: 'q1' });
+    const { post } = await import('./messages/posting');
+    post('typed', 'text');
+    edge.db.push(FEED, { surveyEnded: true, date: 2 });
+    post('after the survey', 'text');
+    expect(tagsOf()).toEqual([{ surveyId: 's1', questionId: 'q1' }, { surveyId: 's1', questionId: 'q2' }, {}]);
+    expect(edge.log).toContain('cancelAnswers');
+  });
+
+  it.each([
+    ['the survey ended', () => edge.db.push(FEED, { surveyEnded: true, date: 2 })],
+    ['the request was opened again', () => {
+      controller.initialize();
+      answerPost(undefined, makeRequest());
+    }],
+  ])('does not ask a question still in its thinking delay once %s', async (_case, end) => {
+    vi.useFakeTimers();
+    await open();
+    edge.db.push(FEED, question('q1'));
+    edge.log.length = 0;
+    end();
+    vi.advanceTimersByTime(1000);
+    expect(edge.log.filter((l) => l.startsWith('processQuestion'))).toEqual([]);
+    expect(edge.log).toContain('cancelAnswers');
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, unknown, boolean]>([
+    // case, active question record, the event's _args, saved
+    ['card question', { replyType: 'card' }, { rating: 5 }, true],
+    ['card question, state null', { replyType: 'card' }, null, true],
+    ['card question, no state', { replyType: 'card' }, undefined, false],
+    ['choice question', { replyType: 'multipleChoice' }, { rating: 5 }, false],
+    ['question not in memory', undefined, { rating: 5 }, false],
+  ])('card state during a %s', async (_case, active, state, saved) => {
+    await open();
+    edge.questions = active ? { 's1/q1': { id: 'q1', ...active } } : {};
+    const event = Object.assign(new Event('tsc:state'), state === undefined ? {} : { _args: state });
+    controller.onCardState(event);
+    conversation.activeSurveyId = 's1';
+    conversation.activeQuestionId = 'q1';
+    controller.onCardState(event);
+    expect(edge.log.filter((l) => l.startsWith('saveCardResponse'))).toEqual(saved ? [`saveCardResponse s1 q1 ${JSON.stringify(state)}`] : []);
+  });
+});
+
 describe('request notifications', () => {
   const notify = (value: unknown) => edge.db.set(NOTIFY, value);
 
@@ -717,6 +787,8 @@ describe('the post line', () => {
     answerPost(undefined, makeRequest());
     expect(edge.alerts).toEqual([]);
     expect(shown()).toEqual(['old', 'hello']);
+    expect(edge.log).toContain('message.initialize');
+    expect(conversation.validationTimer).toBeDefined();
   });
 
   it('an action waits for the posts before it; without a notification its done runs once it is pushed', async () => {

@@ -9,7 +9,7 @@ import * as realtime from '../platform/realtime';
 import type { EventBinding } from '../core/utils';
 import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
-import { fitMessageBar, onKeyPress, post, postAction, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
+import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
 import { conversation } from './messages/state';
 import { updateTypingRecord } from './messages/typing';
 
@@ -31,7 +31,7 @@ export function initialize(): void {
   if (shell.isNative()) page?.querySelector('#messages-file')?.remove();
   if (page) fitMessageBar(page);
   message.setOperations({ post, remove, postAction });
-  surveys.setPostMessage(post);
+  surveys.setPostMessage(postAnswer);
   // The database client loads while the request opens.
   realtime.load().catch(logDbError);
   openRequest((error) => {
@@ -41,11 +41,15 @@ export function initialize(): void {
   });
 }
 
-/** A card raised its state: saved for the active survey question. */
+/**
+ * A card raised its state: saved for the active survey question while that question is
+ * answered with a card (another card tapped meanwhile is not its answer).
+ */
 export function onCardState(event: Event): void {
   const state = (event as Event & { _args?: unknown })._args;
   const { activeSurveyId, activeQuestionId } = conversation;
   if (state === undefined || !activeSurveyId || !activeQuestionId) return;
+  if (surveys.getQuestion(activeSurveyId, activeQuestionId)?.replyType !== 'card') return;
   surveys.saveCardResponse(activeSurveyId, activeQuestionId, state);
 }
 

@@ -240,6 +240,20 @@ describe('device id', () => {
     await outcome((s, f) => api.getPages(session, s, f));
     expect(field('fp')).toBe(api.getFingerprint());
   });
+
+  it.each([
+    ['outside the shell, without crypto.subtle', () => vi.stubGlobal('crypto', {}), /^[0-9a-f]{64}$/],
+    ['in the shell', () => inShell(), /^device-7$/],
+  ])('is carried by requests sent before it is ready, %s', async (_where, place, expected) => {
+    place();
+    edge.store.set('fp', 'device-7');
+    api.initialize();
+    const first = outcome((s, f) => api.getPages(session, s, f));
+    const second = outcome((s, f) => api.getProducts(session, s, f));
+    await Promise.all([first, second]);
+    expect(server.requests.map((request) => field('fp', request))).toEqual([expect.stringMatching(expected), api.getFingerprint()]);
+    expect(server.requests.map((request) => request.url)).toEqual(['/pages', '/products']);
+  });
 });
 
 describe('answers', () => {
@@ -248,7 +262,7 @@ describe('answers', () => {
     server.reply(200, '{"success":true,"faq":[{"id":1}]}');
     const result = await outcome((s, f) => api.getFAQ(session, 'system', s, f));
     expect(result).toEqual({ success: { success: true, faq: [{ id: 1 }] } });
-    await vi.waitFor(() => expect(edge.store.get('offline:faq')).toEqual({ success: true, faq: [{ id: 1 }] }));
+    await vi.waitFor(() => expect(edge.store.get('offline:faq?type=system')).toEqual({ success: true, faq: [{ id: 1 }] }));
   });
 
   it('caches nothing for an operation sent without a success callback', async () => {
@@ -315,6 +329,37 @@ describe('offline', () => {
     goOffline();
     expect(await outcome((s, f) => api.getPages(session, s, f))).toEqual({ failure: undefined, count: 1 });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('keeps the answers of the two FAQ kinds apart', async () => {
+    config.offlineSupport = true;
+    for (const type of ['app', 'system'] as const) {
+      server.reply(200, JSON.stringify({ success: true, faq: [{ question: type }] }));
+      await outcome((s, f) => api.getFAQ(session, type, s, f));
+    }
+    await settle();
+    goOffline();
+    expect(await outcome((s, f) => api.getFAQ(session, 'app', s, f))).toEqual({ success: { success: true, faq: [{ question: 'app' }] } });
+    expect(await outcome((s, f) => api.getFAQ(session, 'system', s, f))).toEqual({
+      success: { success: true, faq: [{ question: 'system' }] },
+    });
+  });
+
+  it.each([
+    ['getCard', (s: Api.Success, f: Api.Failure) => api.getCard(session, 'c2', s, f), '{"success":true,"card":{"id":"c1"}}'],
+    ['getPage', (s: Api.Success, f: Api.Failure) => api.getPage(session, 'p2', s, f), '{"success":true,"page":{"id":"p1"}}'],
+    ['lockCard', (s: Api.Success, f: Api.Failure) => api.lockCard(session, 'c1', { pin: '2' }, s, f), '{"success":true,"token":"T1"}'],
+    ['startSurvey', (s: Api.Success, f: Api.Failure) => api.startSurvey(session, 'sv1', s, f), '{"success":true}'],
+    ['saveSurveyCardResponse', (s: Api.Success, f: Api.Failure) => api.saveSurveyCardResponse(session, 'sv1', 'q1', {}, s, f), '{"success":true}'],
+  ])('never answers %s from an earlier answer, nor keeps one', async (_name, call, body) => {
+    config.offlineSupport = true;
+    server.reply(200, body);
+    expect(await outcome(call)).toHaveProperty('success');
+    await settle();
+    expect(offlineAnswers()).toEqual([]);
+    goOffline();
+    expect(await outcome(call)).toEqual({ failure: undefined, count: 1 });
+    expect(server.requests).toHaveLength(1);
   });
 
   it('validates the session by itself', async () => {

@@ -38,27 +38,39 @@ const PRESENCE_PATH = 'user/presence';
 const TEAM_PATHS = new Set(['apps', 'requests']);
 
 let deviceId: string | undefined;
+/** Settles once the device id is known (or could not be made); every request waits for it. */
+let deviceReady: Promise<void> = Promise.resolve();
 
 // ---------------------------------------------------------------------------------------
 // Device id and connection.
 
-/** Sets up the device id: stored once per installation in the shell, a fingerprint elsewhere. */
-export function initialize(): void {
-  if (shell.isNative()) {
+function deviceIdFromStore(): Promise<void> {
+  return new Promise((resolve) => {
     db.getKeyValue(FP_KEY, (stored) => {
       if (typeof stored === 'string' && stored !== '') {
         deviceId = stored;
-        return;
+      } else {
+        deviceId = utils.guid();
+        db.saveKeyValue(FP_KEY, deviceId);
       }
-      deviceId = utils.guid();
-      db.saveKeyValue(FP_KEY, deviceId);
+      resolve();
     });
-    return;
-  }
-  fingerprint.fingerprint().then(
-    (id) => (deviceId = id),
+  });
+}
+
+function deviceIdFromBrowser(): Promise<void> {
+  return fingerprint.fingerprint().then(
+    (id) => void (deviceId = id),
     (error: unknown) => utils.log('Fingerprint Error: ' + String(error)),
   );
+}
+
+/**
+ * Sets up the device id, once per start: stored once per installation in the shell, a
+ * fingerprint elsewhere. Requests sent meanwhile go once it is known.
+ */
+export function initialize(): void {
+  deviceReady = shell.isNative() ? deviceIdFromStore() : deviceIdFromBrowser();
 }
 
 /** The device id; undefined until `initialize` has it. */
@@ -139,7 +151,14 @@ function readAnswer(body: string | undefined): ApiRefusal | '' | undefined {
   }
 }
 
-function settle(path: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
+/**
+ * Operations whose answers are neither kept nor given back offline: each answers a question
+ * of its own (this card, this page, a new lock token, a survey started), which an earlier
+ * answer does not answer.
+ */
+const ONLINE_ONLY = new Set(['card', 'page', 'card/lock', 'survey/start', 'survey/card']);
+
+function settle(cacheKey: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
   if (!http.isSuccessStatus(response.status)) {
     failure?.();
     return;
@@ -150,13 +169,17 @@ function settle(path: string, response: http.HttpResponse, success?: Success, fa
     return;
   }
   if (!success) return;
-  offline.save(path, answer);
+  if (!ONLINE_ONLY.has(cacheKey)) offline.save(cacheKey, answer);
   success(answer);
 }
 
-/** Offline: the stored answer of the path, else a failure without argument. */
-function answerOffline(path: string, success?: Success, failure?: Failure): void {
-  offline.load(path, (stored: unknown) => {
+/** Offline: the kept answer, else a failure without argument. */
+function answerOffline(cacheKey: string, success?: Success, failure?: Failure): void {
+  if (ONLINE_ONLY.has(cacheKey)) {
+    failure?.();
+    return;
+  }
+  offline.load(cacheKey, (stored: unknown) => {
     if (isAnswer(stored)) success?.(stored);
     else failure?.();
   });
@@ -172,18 +195,32 @@ export function __post(
   success?: Success,
   failure?: Failure,
 ): void {
+  transport(path, path, fields, multipart, success, failure);
+}
+
+/** Sends one request; its answer is kept for offline use under `cacheKey`. */
+function transport(
+  path: string,
+  cacheKey: string,
+  fields: Fields | FormData,
+  multipart: boolean,
+  success?: Success,
+  failure?: Failure,
+): void {
   if (!isConnected()) {
-    answerOffline(path, success, failure);
+    answerOffline(cacheKey, success, failure);
     return;
   }
-  http.post(config.api.baseUrl + path, requestBody(path, fields, multipart)).then(
-    (response) => settle(path, response, success, failure),
-    () => failure?.(),
+  void deviceReady.then(() =>
+    http.post(config.api.baseUrl + path, requestBody(path, fields, multipart)).then(
+      (response) => settle(cacheKey, response, success, failure),
+      () => failure?.(),
+    ),
   );
 }
 
 function send(path: string, fields: Fields, success?: Success, failure?: Failure): void {
-  __post(path, fields, false, success, failure);
+  transport(path, path, fields, false, success, failure);
 }
 
 /**
@@ -200,18 +237,20 @@ export function uploadFile(
   failure?: Failure,
 ): void {
   const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
-  const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp: deviceId, ...fields }));
-  uploader.upload(
-    fileUri,
-    config.api.baseUrl + path,
-    { fileKey, fileName: 'filename.jpg', mimeType: 'image/jpeg', params },
-    (result) => {
-      const answer = readAnswer(result.response);
-      if (isAnswer(answer)) success?.(answer);
-      else failed();
-    },
-    failed,
-  );
+  void deviceReady.then(() => {
+    const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp: deviceId, ...fields }));
+    uploader.upload(
+      fileUri,
+      config.api.baseUrl + path,
+      { fileKey, fileName: 'filename.jpg', mimeType: 'image/jpeg', params },
+      (result) => {
+        const answer = readAnswer(result.response);
+        if (isAnswer(answer)) success?.(answer);
+        else failed();
+      },
+      failed,
+    );
+  });
 }
 
 // ---------------------------------------------------------------------------------------
@@ -331,8 +370,9 @@ export function dataVersions(session: Session, success?: Success, failure?: Fail
   send('dataVersions', ids(session), success, failure);
 }
 
+/** The two kinds share the path; their answers are kept apart for offline use. */
 export function getFAQ(session: Session, type: 'app' | 'system', success?: Success, failure?: Failure): void {
-  send('faq', { ...ids(session), type }, success, failure);
+  transport('faq', `faq?type=${type}`, { ...ids(session), type }, false, success, failure);
 }
 
 export function getTermsAndConditions(session: Session, success?: Success, failure?: Failure): void {

@@ -255,6 +255,21 @@ describe('sign-in and sign-up', () => {
   });
 
   it.each([
+    ['another tenant empties the lists and deletes the stored ones', 'app-1', 1, []],
+    ['the tenant signed in last keeps them', 'app-2', 0, CATALOGUE_KEYS],
+  ])('signs in for %s', async (_case, storedAppId, switches, kept) => {
+    edge.store.set('appId', storedAppId);
+    for (const key of CATALOGUE_KEYS) edge.store.set(key, [1]);
+    const listener = vi.fn();
+    auth.onTenantSwitch(listener);
+    answers.signin = signInAnswer();
+    expect(await completion((done) => auth.login('demo@vantiro.test', 'pw', done))).toBeUndefined();
+    expect(listener).toHaveBeenCalledTimes(switches);
+    expect(CATALOGUE_KEYS.filter((key) => edge.store.has(key))).toEqual(kept);
+    expect(edge.store.get('appId')).toBe('app-2');
+  });
+
+  it.each([
     ['a refusal', { success: false, message: 'Wrong password' }],
     ['an answer without a user', { success: true, id: 'session-1' }],
     // Ids name realtime-database locations; a session goes with every request.

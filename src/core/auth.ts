@@ -215,13 +215,24 @@ function forgetLinkParameters(): void {
   window.history.replaceState(window.history.state, '', url.toString());
 }
 
-/** Makes the stored catalogues those of `appId`: a new tenant's start deletes the old lists. */
+const tenantSwitchListeners: Array<() => void> = [];
+
+/** Runs the listener whenever the signed-in tenant application changes, before its first list is read. */
+export function onTenantSwitch(listener: () => void): void {
+  tenantSwitchListeners.push(listener);
+}
+
+/**
+ * Makes the catalogues those of `appId`: a new tenant's start empties the lists in memory
+ * and deletes the stored ones.
+ */
 function switchTenant(appId: string, done: () => void): void {
   db.getKeyValue(APP_ID_KEY, (stored) => {
     if (stored === appId) {
       done();
       return;
     }
+    for (const listener of tenantSwitchListeners) listener();
     db.saveKeyValue(APP_ID_KEY, appId);
     db.deleteKeyValues(CATALOGUE_KEYS, done);
   });
@@ -279,19 +290,25 @@ export function login(email: string, password: string, done: Done): void {
     email,
     password,
     (answer) => {
-      const appId = answer.appId;
-      if (!isSession(answer) || (appId !== undefined && appId !== null && appId !== '' && !ids.isPathSegment(appId))) {
+      const given = answer.appId;
+      // The application id names realtime-database locations.
+      if (!isSession(answer) || (given !== undefined && given !== null && given !== '' && !ids.isPathSegment(given))) {
         done(true);
         return;
       }
       if (answer.isTeam === true) config.isTeam = true;
       ui.enablePanelSwipe();
-      if (ids.isPathSegment(appId)) config.api.appId = appId;
+      const appId = ids.isPathSegment(given) ? given : undefined;
+      if (appId) config.api.appId = appId;
       sessionFromAnswer(answer);
       keepAlive();
       db.saveKeyValue(EMAIL_KEY, email);
-      utils.hideLoading();
-      done();
+      const signedIn = () => {
+        utils.hideLoading();
+        done();
+      };
+      if (appId) switchTenant(appId, signedIn);
+      else signedIn();
     },
     () => done(true),
   );

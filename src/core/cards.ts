@@ -1,12 +1,83 @@
-// Card embedding: a message that is one link becomes the card the card service serves for
-// it, and the two wallets list the conversation's cards again. Card HTML is inserted and
-// its scripts run only when its address is on the configured card-service host.
+// Cards: the tenant's card catalogue with the look-ups of single cards and the lock of
+// secure card values; and card embedding, where a message that is one link becomes the card
+// the card service serves for it, and the two wallets list the conversation's cards again.
+// Card HTML is inserted and its scripts run only when its address is on the configured
+// card-service host.
 import * as api from './api';
+import * as auth from './auth';
 import * as offline from './offline';
+import * as loader from './loader';
 import * as utils from './utils';
+import { createCatalogue, isRecord, type Item, type List } from './catalogue';
+import type { Session } from './records';
 import * as chat from '../platform/chat';
 import * as http from '../platform/http';
 import { config } from '../config';
+
+// ---------------------------------------------------------------------------------------
+// The card catalogue and look-ups.
+
+/** Card icons go to the image cache, so that the cards picker shows them at once. */
+function preloadIcons(list: List): void {
+  loader.images(list.map((card) => (typeof card.icon === 'string' ? card.icon : undefined)));
+}
+
+const catalogue = createCatalogue({ key: 'cards', entry: 'cards', request: api.getCards, field: 'cards', fetched: preloadIcons });
+
+export const initialize = catalogue.initialize;
+export const count = catalogue.count;
+export const get = catalogue.get;
+
+type CardDone = (card?: Item) => void;
+
+/** The answer's `card` record on success; nothing on any failure or without a session. */
+function lookUp(request: (session: Session, success: api.Success, failure: api.Failure) => void, done?: CardDone): void {
+  const session = auth.getCurrentSession();
+  if (!session) {
+    done?.();
+    return;
+  }
+  request(
+    session,
+    (answer) => done?.(isRecord(answer.card) ? answer.card : undefined),
+    () => done?.(),
+  );
+}
+
+/** The full record of the card with that id. */
+export function getCard(id: api.Id, done?: CardDone): void {
+  lookUp((session, success, failure) => api.getCard(session, id, success, failure), done);
+}
+
+/** The full record of the card `name` of `owner` ("morvent" and "place", "product", "survey"). */
+export function getCardByName(owner: string, name: string, done?: CardDone): void {
+  lookUp((session, success, failure) => api.getCardByName(session, owner, name, success, failure), done);
+}
+
+/** Locks the secure values (JSON text of a record) of a card; calls back with the token, or nothing. */
+export function lockCard(id: api.Id, secureValues: string, done?: (token?: string) => void): void {
+  const session = auth.getCurrentSession();
+  let values: unknown;
+  try {
+    values = JSON.parse(secureValues);
+  } catch {
+    values = undefined;
+  }
+  if (!session || !isRecord(values)) {
+    done?.();
+    return;
+  }
+  api.lockCard(
+    session,
+    id,
+    values,
+    (answer) => done?.(typeof answer.token === 'string' && answer.token !== '' ? answer.token : undefined),
+    () => done?.(),
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Embedding.
 
 type Query = ReadonlyArray<readonly [string, string]>;
 

@@ -11,7 +11,7 @@ function read(key: string): Promise<unknown> {
 }
 
 function save(key: string, value: unknown): Promise<void> {
-  return new Promise((resolve) => db.saveKeyValue(key, value, resolve));
+  return new Promise((resolve) => db.saveKeyValue(key, value, () => resolve()));
 }
 
 const CATALOGUE_KEYS = ['cards', 'faq-app', 'faq-system', 'surveys', 'products', 'places', 'pages', 'tcs'].flatMap(
@@ -71,12 +71,15 @@ describe('the store', () => {
     expect(log).toHaveBeenCalledWith('DB Error: {"name":"Error","message":"disk gone"}');
   });
 
-  it('calls a write back also when it failed', async () => {
+  it('calls a write back also when it failed, with the error, and a good write with nothing', async () => {
+    const written = await new Promise((resolve) => db.saveKeyValue('session', { id: 1 }, resolve));
+    expect(written).toBeUndefined();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('full');
     });
-    await expect(save('session', { id: 1 })).resolves.toBeUndefined();
+    const failed = await new Promise((resolve) => db.saveKeyValue('session', { id: 2 }, resolve));
+    expect(failed).toBeDefined();
   });
 });
 

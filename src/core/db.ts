@@ -35,12 +35,20 @@ export function initialize(done?: () => void): void {
   done?.();
 }
 
-/** Writes the value; calls back when the write has finished, also when it failed. */
-export function saveKeyValue(key: string, value: unknown, done?: () => void): void {
+/**
+ * Writes the value; calls back when the write has finished, also when it failed, then
+ * with the store's error (callers that must not go on after a failed write look at it).
+ */
+export function saveKeyValue(key: string, value: unknown, done?: (error?: unknown) => void): void {
   current()
     .setItem(key, value)
-    .catch(logError)
-    .then(() => done?.());
+    .then(
+      () => done?.(),
+      (error: unknown) => {
+        logError(error);
+        done?.(error ?? new Error('write failed'));
+      },
+    );
 }
 
 /** Reads the key; calls back with its value, or with nothing when it holds none or the read failed. */

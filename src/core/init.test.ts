@@ -5,16 +5,29 @@ import { config } from '../config';
 const started = vi.hoisted(() => [] as string[]);
 
 // The members as fakes that record their start and complete at once.
-vi.mock('../native/shell', () => ({ initialize: (done: () => void) => (started.push('shell'), done()) }));
-vi.mock('./geo', () => ({ initialize: (done: () => void) => (started.push('geo'), done()) }));
-vi.mock('./cards', () => ({ initialize: (done: () => void) => (started.push('cards'), done()) }));
-vi.mock('./sound', () => ({ initialize: (done: () => void) => (started.push('sound'), done()) }));
-vi.mock('./surveys', () => ({ initialize: (done: () => void) => (started.push('surveys'), done()) }));
+const member = vi.hoisted(() => (name: string) => ({ initialize: (done: () => void) => (started.push(name), done()) }));
+vi.mock('../native/shell', () => member('shell'));
+vi.mock('./geo', () => member('geo'));
+vi.mock('./cards', () => member('cards'));
+vi.mock('./faq', () => member('faq'));
+vi.mock('./sound', () => member('sound'));
+vi.mock('./surveys', () => member('surveys'));
+vi.mock('./tcs', () => member('tcs'));
+vi.mock('./pages', () => member('pages'));
+vi.mock('./places', () => member('places'));
+vi.mock('./products', () => member('products'));
+
+// The lists in full; members not built yet are marked, and are left out of what runs.
+const NOT_PRESENT_YET = new Set(['keyboard', 'statusbar', 'presence', 'push', 'nav']);
+const START_NORMAL = ['shell', 'keyboard', 'statusbar', 'geo', 'presence', 'cards', 'faq', 'sound', 'surveys', 'tcs', 'pages', 'places', 'products', 'push', 'nav'];
+const START_DASHBOARD = ['geo', 'cards', 'faq', 'sound', 'surveys', 'pages', 'places', 'products', 'push', 'nav'];
+const REFRESH = ['cards', 'faq', 'surveys', 'tcs', 'pages', 'places', 'products'];
+const present = (list: string[]) => list.filter((name) => !NOT_PRESENT_YET.has(name));
 
 type Done = () => void;
 
 /** A member that records its start and keeps its completion callback for the test. */
-function member(log: string[], name: string, pending: Map<string, Done>) {
+function pendingMember(log: string[], name: string, pending: Map<string, Done>) {
   return {
     initialize(done: Done) {
       log.push(name);
@@ -34,7 +47,7 @@ describe('running a list', () => {
 
   it('starts every member at once in list order and completes once all have called back', () => {
     const done = vi.fn();
-    runList([member(log, 'a', pending), member(log, 'b', pending), member(log, 'c', pending)], 'initialize', done);
+    runList([pendingMember(log, 'a', pending), pendingMember(log, 'b', pending), pendingMember(log, 'c', pending)], 'initialize', done);
     expect(log).toEqual(['a', 'b', 'c']);
 
     pending.get('c')?.();
@@ -46,7 +59,7 @@ describe('running a list', () => {
 
   it('counts a member without the operation as done, and a member calling back twice once', () => {
     const done = vi.fn();
-    runList([{ resume: () => undefined }, member(log, 'a', pending)], 'initialize', done);
+    runList([{ resume: () => undefined }, pendingMember(log, 'a', pending)], 'initialize', done);
     pending.get('a')?.();
     pending.get('a')?.();
     expect(done).toHaveBeenCalledTimes(1);
@@ -85,8 +98,8 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['normal mode', false, ['shell', 'geo', 'cards', 'sound', 'surveys']],
-    ['dashboard mode', true, ['geo', 'cards', 'sound', 'surveys']],
+    ['normal mode', false, present(START_NORMAL)],
+    ['dashboard mode', true, present(START_DASHBOARD)],
   ])('start in %s runs its own members in order', async (_mode, dashboard, members) => {
     config.isDashboard = dashboard;
     await new Promise<void>((resolve) => start(resolve));
@@ -95,6 +108,6 @@ describe('the lists', () => {
 
   it('refresh runs the catalogue modules only', async () => {
     await new Promise<void>((resolve) => refresh(resolve));
-    expect(started).toEqual(['cards', 'surveys']);
+    expect(started).toEqual(REFRESH);
   });
 });

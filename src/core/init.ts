@@ -14,17 +14,22 @@ type Load = () => Promise<Member<'initialize'>>;
 const shell: Load = () => import('../native/shell');
 const geo: Load = () => import('./geo');
 const cards: Load = () => import('./cards');
+const faq: Load = () => import('./faq');
 const sound: Load = () => import('./sound');
 const surveys: Load = () => import('./surveys');
+const tcs: Load = () => import('./tcs');
+const pages: Load = () => import('./pages');
+const places: Load = () => import('./places');
+const products: Load = () => import('./products');
 
 /** Start list of the subscriber's app, in start order. */
-const startNormal: Load[] = [shell, geo, cards, sound, surveys];
+const startNormal: Load[] = [shell, geo, cards, faq, sound, surveys, tcs, pages, places, products];
 
-/** Start list of dashboard mode, in start order. */
-const startDashboard: Load[] = [geo, cards, sound, surveys];
+/** Start list of dashboard mode, in start order (no terms). */
+const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products];
 
 /** Modules that reload their catalogues after a version change, in order. */
-const refreshList: Load[] = [cards, surveys];
+const refreshList: Load[] = [cards, faq, surveys, tcs, pages, places, products];
 
 /** Loads the members, then runs the list; a member that fails to load counts as done. */
 function runLoaded(list: readonly Load[], done?: () => void): void {

@@ -54,7 +54,7 @@ describe('with offline support on', () => {
   });
 
   it('keeps answers under keys of their own, apart from the catalogue lists', async () => {
-    await new Promise<void>((resolve) => db.saveKeyValue('cards', [{ id: 1 }], resolve));
+    await new Promise<void>((resolve) => db.saveKeyValue('cards', [{ id: 1 }], () => resolve()));
     const answer = { success: true, cards: [{ id: 1 }, { id: 2 }] };
     const done = vi.fn();
     offline.save('cards', answer, done);
@@ -86,7 +86,7 @@ describe('with offline support on', () => {
   });
 
   it('treats a damaged card cache as empty', async () => {
-    await new Promise<void>((resolve) => db.saveKeyValue('cardCache', 'not a map', resolve));
+    await new Promise<void>((resolve) => db.saveKeyValue('cardCache', 'not a map', () => resolve()));
     offline.saveCard(CARD, 'html');
     expect(await loadCard(CARD)).toBe('html');
   });

@@ -42,7 +42,7 @@ function queue<T>(step: () => Promise<T>): Promise<T> {
 }
 
 function writeCards(cards: CardCache): Promise<void> {
-  return new Promise((resolve) => db.saveKeyValue(CARD_CACHE_KEY, cards, resolve));
+  return new Promise((resolve) => db.saveKeyValue(CARD_CACHE_KEY, cards, () => resolve()));
 }
 
 function readCards(): Promise<CardCache> {

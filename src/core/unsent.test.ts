@@ -50,7 +50,7 @@ describe('unsent messages', () => {
   it('are all dropped by a sign-out, and stored junk is ignored', async () => {
     let unsent = await restart();
     const db = await import('./db');
-    await new Promise<void>((resolve) => db.saveKeyValue('unsent:u3', [{ id: 1 }, null, message('ok')], resolve));
+    await new Promise<void>((resolve) => db.saveKeyValue('unsent:u3', [{ id: 1 }, null, message('ok')], () => resolve()));
     expect(await listed(unsent, 'u3')).toEqual(['text ok']);
     unsent.keep('u1', message('a'));
     unsent.keep('u2', message('b'));

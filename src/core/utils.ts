@@ -17,6 +17,11 @@ export interface EventBinding {
   handler: (event: Event, element: Element) => void;
 }
 
+/** A value is present unless it is missing, empty text, zero, false or not a number. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && !Number.isNaN(value);
+}
+
 /** Writes one diagnostics line. */
 export function log(text: string): void {
   console.log(text);

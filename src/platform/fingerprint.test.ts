@@ -25,9 +25,10 @@ describe('fingerprint', () => {
     expect(await fingerprint()).not.toBe(wide);
   });
 
-  it('rejects where the page has no crypto.subtle', async () => {
+  it('gives the native digest where the page has no crypto.subtle', async () => {
     useBrowser(1920, 1080);
+    const native = await fingerprint();
     vi.stubGlobal('crypto', {});
-    await expect(fingerprint()).rejects.toThrow();
+    expect(await fingerprint()).toBe(native);
   });
 });

@@ -1,5 +1,7 @@
 // Browser fingerprint: a SHA-256 of stable browser properties, screen resolution among
 // them. The same browser gives the same value at every start; nothing is stored.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 function properties(): string[] {
   const nav = globalThis.navigator;
@@ -16,9 +18,13 @@ function properties(): string[] {
   ];
 }
 
-/** Hex SHA-256 of the browser's properties; rejects where the page has no crypto.subtle. */
+/**
+ * Hex SHA-256 of the browser's properties: the native digest where the page has one,
+ * else the same digest in script (pages served over plain http have no crypto.subtle).
+ */
 export async function fingerprint(): Promise<string> {
   const data = new TextEncoder().encode(properties().join('|'));
-  const digest = await crypto.subtle.digest('SHA-256', data);
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return bytesToHex(sha256(data));
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', data)));
 }

@@ -10,11 +10,14 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await server.close();
 });
 
 describe('post', () => {
-  it('sends a URL-encoded form in the given order, past every cache, and returns status and body', async () => {
+  it('sends a URL-encoded form in the given order, with no header of its own, and returns status and body', async () => {
+    // A header of our own would make every cross-origin call a preflighted one.
+    const fetches = vi.spyOn(globalThis, 'fetch');
     server.reply(201, 'created');
     const answer = await http.post(server.url + 'signin', [
       ['zeta', 'last letter'],
@@ -27,7 +30,8 @@ describe('post', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/signin');
     expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(request.headers['cache-control']).toBe('no-cache');
+    expect(fetches.mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
+    expect([...new Headers(fetches.mock.calls[0][1]?.headers).keys()]).toEqual([]);
     expect(request.body).toBe('zeta=last+letter&alpha=a%26b%3Dc%25&alpha=twice');
   });
 

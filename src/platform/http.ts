@@ -70,7 +70,6 @@ export function post(url: string, body: FormFields | FormData): Promise<HttpResp
     method: 'POST',
     body: body instanceof FormData ? body : new URLSearchParams(body.map(([name, value]) => [name, value])),
     cache: 'no-store',
-    headers: { 'Cache-Control': 'no-cache' },
   });
 }
 

@@ -8,6 +8,16 @@ export function render(template: string, view: object): string {
   return Mustache.render(template, view);
 }
 
+const AS_IS = { escape: (value: unknown) => String(value) };
+
+/**
+ * Renders `template` as plain text: `{{name}}` inserts the value as it is. Throws when
+ * the template cannot be parsed (an unclosed tag or section).
+ */
+export function renderText(template: string, view: object): string {
+  return Mustache.render(template, view, undefined, AS_IS);
+}
+
 /** Parses `template` once and returns its renderer. */
 export function compile(template: string): (view: object) => string {
   Mustache.parse(template);

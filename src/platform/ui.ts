@@ -7,9 +7,10 @@
 //   template(id, values)                    one of the start page's templates, rendered
 //   device()                                the framework's description of the device
 //   alert, confirm, prompt, dialog          dialogs (texts are plain text)
-//   actions(groups), cancelGroup()          action sheets and their red Cancel group
+//   actions(groups, options?), cancelGroup() action sheets and their red Cancel group
 //   showPreloader(), hidePreloader()        the loading indicator (one on/off state)
 //   openPopup(popup), closePopup(popup?)    pop-ups
+//   openPopupFromHtml(html)                 a pop-up made from markup, removed once closed
 //   onPopupOpen(handler), onPageBeforeIn(handler)
 //   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
@@ -266,16 +267,44 @@ export function confirm(text: string, title: string | undefined, onOk: () => voi
   else dialogs.confirm(plain(text), plain(title), onOk, onCancel);
 }
 
-/** A text field with OK and Cancel; each gets the typed value. */
+export interface PromptOptions {
+  /** What is typed is masked, as in a password field. */
+  masked?: boolean;
+}
+
+/**
+ * A text field with OK and Cancel; each gets the typed value. A prompt closed any other
+ * way (the back button, `closeModals`) counts as Cancel with the empty text.
+ */
 export function prompt(
   text: string,
   title: string | undefined,
   onOk: (value: string) => void,
   onCancel?: (value: string) => void,
+  options: PromptOptions = {},
 ): void {
   const dialogs = current().dialog;
-  if (title === undefined) dialogs.prompt(plain(text), onOk, onCancel);
-  else dialogs.prompt(plain(text), plain(title), onOk, onCancel);
+  let answered = false;
+  const ok = (value: string) => {
+    answered = true;
+    onOk(value);
+  };
+  const cancel = (value: string) => {
+    answered = true;
+    onCancel?.(value);
+  };
+  const dialog = title === undefined ? dialogs.prompt(plain(text), ok, cancel) : dialogs.prompt(plain(text), plain(title), ok, cancel);
+  const input = dialog.$el.find('.dialog-input')[0];
+  if (input instanceof HTMLInputElement) {
+    input.setAttribute('aria-label', title || text);
+    if (options.masked) {
+      input.type = 'password';
+      input.autocomplete = 'off';
+    }
+  }
+  dialog.on('close', () => {
+    if (!answered) cancel('');
+  });
 }
 
 /** A dialog with its own buttons; every button closes it. */
@@ -298,9 +327,22 @@ export function cancelGroup(): ActionButton[] {
   return [{ text: 'Cancel', color: 'red' }];
 }
 
+export interface SheetOptions {
+  /** Escape closes the sheet (a plain browser has no back button). */
+  closeOnEscape?: boolean;
+  /** Runs once the sheet has closed, however it closed. */
+  onClosed?: () => void;
+}
+
+/** An open action sheet. */
+export interface Sheet {
+  close(): void;
+}
+
 /** Opens an action sheet of button groups; a tap on a button closes it. */
-export function actions(groups: readonly (readonly ActionButton[])[]): void {
+export function actions(groups: readonly (readonly ActionButton[])[], options: SheetOptions = {}): Sheet {
   const sheet = current().actions.create({
+    closeOnEscape: options.closeOnEscape === true,
     buttons: groups.map((group) =>
       group.map((button) => ({
         text: plain(button.text),
@@ -312,8 +354,12 @@ export function actions(groups: readonly (readonly ActionButton[])[]): void {
     ),
   });
   // Destroyed after the framework has taken the closed sheet out of the document.
-  sheet.on('closed', () => setTimeout(() => sheet.destroy()));
+  sheet.on('closed', () => {
+    options.onClosed?.();
+    setTimeout(() => sheet.destroy());
+  });
   sheet.open();
+  return { close: () => sheet.close() };
 }
 
 /**
@@ -340,6 +386,12 @@ export function hidePreloader(): void {
 
 export function openPopup(popup: HTMLElement | string): void {
   current().popup.open(popup);
+}
+
+/** Opens a pop-up made from markup; it leaves the document once it has closed. */
+export function openPopupFromHtml(html: string): void {
+  const popup = current().popup.create({ content: html, on: { closed: () => popup.destroy() } });
+  popup.open();
 }
 
 /** Closes the pop-up, or the one open. */

@@ -29,11 +29,6 @@ const VALIDATION_MS = 120_000;
 /** What a feed child is, by the first action key set on it (in this order). */
 export type FeedKind = 'closed' | 'deleted' | 'survey' | 'surveyEnded' | 'card' | 'message';
 
-/** Present, not empty, not false, not zero. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && !Number.isNaN(value);
-}
-
 export function feedKind(record: Record<string, unknown>): FeedKind {
   const keys = config.requestActions;
   const order: [FeedKind, string][] = [
@@ -43,7 +38,7 @@ export function feedKind(record: Record<string, unknown>): FeedKind {
     ['surveyEnded', keys.endSurvey],
     ['card', keys.card],
   ];
-  return order.find(([, key]) => isSet(record[key]))?.[0] ?? 'message';
+  return order.find(([, key]) => utils.isPresent(record[key]))?.[0] ?? 'message';
 }
 
 function currentUserId(): string | undefined {
@@ -163,6 +158,7 @@ export function open(done: (error?: string) => void): void {
   conversation.closedAlertShown = false;
   conversation.activeSurveyId = undefined;
   conversation.activeQuestionId = undefined;
+  surveys.cancelAnswers();
   message.resetDayLabel();
   hideTypingIndicator();
   conversation.list?.clear();
@@ -251,6 +247,7 @@ export function onFeedMessage(child: realtime.Snapshot): void {
     case 'surveyEnded':
       conversation.activeSurveyId = undefined;
       conversation.activeQuestionId = undefined;
+      surveys.cancelAnswers();
       return;
     case 'card':
       if (isOwner()) {
@@ -273,9 +270,12 @@ function showFeedMessage(record: MessageRecord): void {
   conversation.list?.append([entry(id, record.message, typeOf(record), avatarOf(record), dateOf(record.date))]);
   if (isOwner() && textOf(record.surveyId)) {
     takeSurvey(record);
-    const { activeSurveyId, activeQuestionId } = conversation;
+    const { activeSurveyId, activeQuestionId, opening } = conversation;
     if (activeSurveyId && activeQuestionId) {
-      setTimeout(() => surveys.processQuestion(activeSurveyId, activeQuestionId), config.thinkingDelay);
+      setTimeout(() => {
+        // Not once the request was opened again or the survey ended meanwhile.
+        if (opening === conversation.opening && conversation.activeSurveyId) surveys.processQuestion(activeSurveyId, activeQuestionId);
+      }, config.thinkingDelay);
     }
   }
   conversation.seen.add(id);

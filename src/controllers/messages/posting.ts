@@ -3,6 +3,7 @@
 // feed), request actions, the message bar, and typed messages that have not reached the
 // service ("not sent" entries, sent again by a tap, with the same id).
 import * as auth from '../../core/auth';
+import * as message from '../../core/message';
 import * as requests from '../../core/requests';
 import * as unsent from '../../core/unsent';
 import * as utils from '../../core/utils';
@@ -11,8 +12,9 @@ import * as realtime from '../../platform/realtime';
 import { I18n } from '../../core/lang';
 import { config, type MessageType } from '../../config';
 import type { MessageUser, PostExtras, RequestRecord } from '../../core/requests';
+import type { SurveyTags } from '../../core/surveys';
 import type { UnsentMessage } from '../../core/unsent';
-import { open, showClosedAlert } from './conversation';
+import { open, showClosedAlert, startValidationTimer } from './conversation';
 import { entry } from './entries';
 import { logDbError } from './fields';
 import * as line from './line';
@@ -137,6 +139,9 @@ function send(post: Outgoing): void {
     }
     open((error) => {
       if (error === undefined) {
+        // As after a first opening that succeeded.
+        message.initialize();
+        startValidationTimer();
         deliver();
         return;
       }
@@ -151,6 +156,23 @@ function send(post: Outgoing): void {
  * `done` runs once the service has answered.
  */
 export function post(text: string, messageType: MessageType, asUser?: MessageUser, done?: () => void): void {
+  compose(text, messageType, { asUser, done });
+}
+
+/** Posts a survey answer, tagged with the question it answers. */
+export function postAnswer(text: string, messageType: MessageType, tags?: SurveyTags): void {
+  compose(text, messageType, { tags });
+}
+
+interface Sending {
+  asUser?: MessageUser;
+  done?: () => void;
+  /** Survey tags of the owner's post: the active survey's when none are given. */
+  tags?: SurveyTags;
+}
+
+/** A new post: shown at once, then sent in its turn. */
+function compose(text: string, messageType: MessageType, { asUser, done, tags }: Sending): void {
   const user = auth.getCurrentUser();
   if (!user) return;
   const request = conversation.request;
@@ -160,9 +182,11 @@ export function post(text: string, messageType: MessageType, asUser?: MessageUse
     extras.requestId = request?.id;
     extras.asUserId = asUser.id;
   }
-  if (conversation.activeSurveyId && author.id === request?.userId) {
-    extras.surveyId = conversation.activeSurveyId;
-    extras.questionId = conversation.activeQuestionId;
+  const { activeSurveyId, activeQuestionId } = conversation;
+  const survey = tags ?? (activeSurveyId ? { surveyId: activeSurveyId, questionId: activeQuestionId } : undefined);
+  if (survey && author.id === request?.userId) {
+    extras.surveyId = survey.surveyId;
+    extras.questionId = survey.questionId;
   }
   const message: UnsentMessage = { id: utils.elementId(), text, messageType, extras, requestId: request?.id };
   const outgoing: Outgoing = { message, author, onBehalf: !!asUser, typed: messageType === config.messageTypes.text && !asUser, done };

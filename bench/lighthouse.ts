@@ -1,0 +1,74 @@
+// Lighthouse (its default, mobile settings) on the sign-in page as `npm start` serves it:
+// the production build on the stand-ins, in the system's Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { startStandIns } from '../service/main';
+import { chromiumPath } from '../test/e2e/chromium';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = 3;
+
+interface Debuggable {
+  port: number;
+  process: ChildProcess;
+}
+
+/** Starts Chromium headless with its DevTools port open, and answers that port. */
+function launchChromium(profile: string): Promise<Debuggable> {
+  const browser = spawn(chromiumPath(), [
+    '--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--disable-gpu',
+    '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank',
+  ], { stdio: ['ignore', 'ignore', 'pipe'] });
+  return new Promise((done, fail) => {
+    let output = '';
+    browser.stderr.on('data', (data: Buffer) => {
+      output += data.toString();
+      const port = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output)?.[1];
+      if (port) done({ port: Number(port), process: browser });
+    });
+    browser.on('exit', (code) => fail(new Error(`Chromium exited (${code}) before opening its DevTools port: ${output}`)));
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
+/** Debug lines (the metrics behind the score) with BENCH_VERBOSE=1. */
+function note(line: string): void {
+  if (process.env.BENCH_VERBOSE) console.error(line);
+}
+
+export async function benchLighthouse(): Promise<Record<string, number>> {
+  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-lighthouse-'));
+  const clientDir = join(work, 'client');
+  await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
+  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
+  const chromium = await launchChromium(join(work, 'profile'));
+  try {
+    const performance: number[] = [];
+    const accessibility: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await lighthouse(standIns.appUrl, { port: chromium.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+      if (!run) throw new Error('Lighthouse gave no result');
+      const { categories, audits, runtimeError } = run.lhr;
+      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+      performance.push(Math.round((categories['performance']?.score ?? 0) * 100));
+      accessibility.push(Math.round((categories['accessibility']?.score ?? 0) * 100));
+      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
+      note(`run ${i + 1}: ${metrics.map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', ')}`);
+      const failed = Object.values(audits).filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary');
+      if (failed.length) note(`  failing: ${failed.map((audit) => audit.id).join(', ')}`);
+    }
+    return { lighthouse_signin_performance: median(performance), lighthouse_signin_accessibility: median(accessibility) };
+  } finally {
+    chromium.process.kill();
+    await standIns.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

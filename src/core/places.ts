@@ -1,0 +1,9 @@
+// The tenant's places (stores).
+import * as api from './api';
+import { createCatalogue } from './catalogue';
+
+const catalogue = createCatalogue({ key: 'places', entry: 'places', request: api.getPlaces, field: 'places' });
+
+export const initialize = catalogue.initialize;
+export const count = catalogue.count;
+export const get = catalogue.get;

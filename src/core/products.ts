@@ -1,0 +1,9 @@
+// The tenant's products.
+import * as api from './api';
+import { createCatalogue } from './catalogue';
+
+const catalogue = createCatalogue({ key: 'products', entry: 'products', request: api.getProducts, field: 'products' });
+
+export const initialize = catalogue.initialize;
+export const count = catalogue.count;
+export const get = catalogue.get;

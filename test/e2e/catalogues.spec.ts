@@ -1,0 +1,85 @@
+import type { Page, Request } from '@playwright/test';
+import { putCatalogueItem } from '../../service/operator';
+import { DEMO_TENANT_ID } from '../../service/seed';
+import { test, expect } from './fixtures';
+import { closeTutorial, conversation, signIn } from './helpers';
+
+const CATALOGUE_PATHS = new Set(['cards', 'faq', 'pages', 'tcs', 'places', 'products', 'surveys']);
+const EVERY_CATALOGUE = ['cards', 'faq?type=app', 'faq?type=system', 'pages', 'places', 'products', 'surveys', 'tcs'];
+const STORE_KEYS = ['cards', 'faq-app', 'faq-system', 'pages', 'places', 'products', 'surveys', 'tcs'];
+
+/** The catalogue a request asks for ("faq?type=app" for the FAQ), or nothing for other requests. */
+function catalogueOf(request: Request): string | undefined {
+  const path = new URL(request.url()).pathname.replace(/^\/api\//, '');
+  if (!CATALOGUE_PATHS.has(path)) return undefined;
+  return path === 'faq' ? `faq?type=${new URLSearchParams(request.postData() ?? '').get('type')}` : path;
+}
+
+/** A value of the client's local store, read from the browser's own database. */
+function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('Vantiro mobileDB');
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const read = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get(wanted);
+          read.onsuccess = () => {
+            resolve(read.result as unknown);
+            db.close();
+          };
+          read.onerror = () => reject(new Error(String(read.error)));
+        };
+      }),
+    key,
+  );
+}
+
+test('catalogues come from the store after a reload, and a change at the service arrives with the next version poll', async ({
+  app,
+  standIns,
+}) => {
+  const { page } = app;
+  await page.clock.install();
+  await page.goto(standIns.appUrl);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const catalogue = catalogueOf(request);
+    if (catalogue) asked.push(catalogue);
+  });
+
+  await signIn(page);
+  await closeTutorial(page);
+  await expect.poll(() => [...asked].sort()).toEqual(EVERY_CATALOGUE);
+  const versions = standIns.store.dataVersions(DEMO_TENANT_ID);
+  for (const key of STORE_KEYS) {
+    const entry = key.startsWith('faq-') ? `faq${key[4]!.toUpperCase()}${key.slice(5)}` : key;
+    await expect.poll(() => stored(page, `${key}-version`)).toBe(versions[entry]);
+  }
+
+  // A reload reads every list from the store and asks the service for none.
+  asked.length = 0;
+  const validated = page.waitForResponse((response) => response.url().endsWith('/api/session/validate'));
+  await page.reload();
+  await validated;
+  await expect(conversation(page)).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(asked).toEqual([]);
+
+  // An operator's change raises one version; the poll brings that one list, and only it.
+  putCatalogueItem(standIns.store, DEMO_TENANT_ID, 'faq-app', 'faq-roaming', {
+    question: 'Is roaming included?',
+    answer: { answer: 'Roaming is billed by the day.' },
+    categories: ['Travel'],
+  });
+  const polled = page.waitForResponse((response) => response.url().endsWith('/api/dataVersions'));
+  await page.clock.fastForward(60_000);
+  await polled;
+  await expect.poll(() => asked).toEqual(['faq?type=app']);
+  await expect
+    .poll(async () => ((await stored(page, 'faq-app')) as { id: string }[]).map((item) => item.id))
+    .toContain('faq-roaming');
+  await expect.poll(() => stored(page, 'faq-app-version')).toBe(standIns.store.dataVersions(DEMO_TENANT_ID)['faqApp']);
+  expect(app.errors).toEqual([]);
+});

@@ -1,0 +1,46 @@
+import { test, expect } from './fixtures';
+import { bar, closeTutorial, conversation, signIn, texts } from './helpers';
+
+test.describe('reconnection', () => {
+  test('after a network blip the feed resumes: what was sent meanwhile arrives once, and no page error', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await expect(conversation(agent.page)).toBeVisible();
+    await closeTutorial(agent.page);
+
+    // A WebSocket that failed makes the next connection start with long polls, then move
+    // to a WebSocket that names the long-poll session.
+    const polls: string[] = [];
+    const sockets: string[] = [];
+    subscriber.page.on('request', (request) => {
+      if (request.url().includes('/.lp?')) polls.push(request.url());
+    });
+    subscriber.page.on('websocket', (socket) => sockets.push(socket.url()));
+    const context = subscriber.page.context();
+    await context.setOffline(true);
+    await subscriber.page.waitForTimeout(3000);
+    const during = `Sent during the blip ${Date.now()}`;
+    await bar(agent.page).fill(during);
+    await conversation(agent.page).locator('.send-message').click();
+    await expect(texts(agent.page).filter({ hasText: during })).toHaveCount(1);
+    await subscriber.page.waitForTimeout(2000);
+
+    const back = Date.now();
+    await context.setOffline(false);
+    await expect(texts(subscriber.page).filter({ hasText: during })).toHaveCount(1);
+    test.info().annotations.push({ type: 'network return to first live message (ms)', description: String(Date.now() - back) });
+    expect(polls.some((url) => url.includes('start=t'))).toBe(true);
+    await expect.poll(() => sockets.some((url) => /[?&]s=/.test(url))).toBe(true);
+    const after = `Sent after the blip ${Date.now()}`;
+    await bar(agent.page).fill(after);
+    await conversation(agent.page).locator('.send-message').click();
+    await expect(texts(subscriber.page).filter({ hasText: after })).toHaveCount(1);
+    await subscriber.page.waitForTimeout(1000);
+    await expect(texts(subscriber.page).filter({ hasText: during })).toHaveCount(1);
+    // The browser's own report of the socket that failed while offline is no page error.
+    expect(subscriber.errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    expect(agent.errors).toEqual([]);
+  });
+});
