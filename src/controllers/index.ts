@@ -30,6 +30,12 @@ const deferred: Record<string, () => Promise<Controller>> = {
   messages: () => import('./messages'),
   requestCards: () => import('./requestCards'),
   requestSurveys: () => import('./requestSurveys'),
+  faq: () => import('./faq'),
+  cards: () => import('./cards'),
+  surveys: () => import('./surveys'),
+  pages: () => import('./pages'),
+  places: () => import('./places'),
+  products: () => import('./products'),
 };
 
 const loading = new Map<string, Promise<Controller | undefined>>();

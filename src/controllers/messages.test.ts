@@ -647,17 +647,36 @@ describe('posting', () => {
     expect(bar().value).toBe('');
   });
 
-  it('postAction pushes the action and posts its notification without showing it', async () => {
+  it('postAction pushes the action, reports the push and posts its notification without showing it', async () => {
     await open(makeRequest({ userId: 'subscriber-1' }));
     const { postAction } = await import('./messages/posting');
     const done = vi.fn();
     postAction('survey', 's9', 'Survey: Check-up', done);
     expect([...edge.db.data.get(FEED)!.values()]).toEqual([{ date: expect.any(Number), survey: 's9' }]);
     expect(edge.posts).toMatchObject([{ text: 'Survey: Check-up', type: 'actionNotification', extras: undefined }]);
-    expect(done).not.toHaveBeenCalled();
+    await flush();
+    expect(done).toHaveBeenCalledWith();
     answerPost('refused');
-    expect(done).toHaveBeenCalled();
+    expect(done).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['offline', 'No network connection. Please check your connection and try again.'],
+    ['no feed', 'An unknown error occurred, please try again.'],
+    ['push refused', 'An unknown error occurred, please try again.'],
+  ])('postAction reports why the action is not in the feed: %s', async (kind, reason) => {
+    await open(makeRequest({ userId: 'subscriber-1' }));
+    const { postAction } = await import('./messages/posting');
+    if (kind === 'offline') edge.connected = false;
+    if (kind === 'no feed') conversation.feedPath = undefined;
+    const push = vi.spyOn(edge.db, 'push');
+    if (kind === 'push refused') push.mockReturnValueOnce(Promise.reject(new Error('permission denied')));
+    const done = vi.fn();
+    postAction('card', { id: 'c1' }, undefined, done);
+    await flush();
+    expect(done).toHaveBeenCalledExactlyOnceWith(reason);
+    push.mockRestore();
   });
 });
 
@@ -801,7 +820,8 @@ describe('the post line', () => {
     expect(done).not.toHaveBeenCalled();
     answerPost(undefined, makeRequest({ userId: 'subscriber-1' }));
     expect([...edge.db.data.get(FEED)!.values()].map((child) => Object.keys(child as object).sort()[0])).toEqual(['date', 'card']);
-    expect(done).toHaveBeenCalledOnce();
+    await flush();
+    expect(done).toHaveBeenCalledExactlyOnceWith();
   });
 
   it.each([

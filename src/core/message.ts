@@ -4,6 +4,7 @@
 import * as cards from './cards';
 import * as emoticons from './emoticons';
 import * as utils from './utils';
+import { I18n } from './lang';
 import * as links from '../platform/links';
 import * as sanitize from '../platform/sanitize';
 import { config } from '../config';
@@ -16,13 +17,14 @@ import type { MessageUser } from './requests';
 export interface Operations {
   post(text: string, messageType: MessageType, asUser?: MessageUser, done?: () => void): void;
   remove(entry: Element): void;
-  postAction(key: string, value: unknown, notificationText?: string, done?: () => void): void;
+  /** `done` gets nothing once the action is in the feed, else the reason it is not. */
+  postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void;
 }
 
 const idle: Operations = {
   post: () => undefined,
   remove: () => undefined,
-  postAction: () => undefined,
+  postAction: (_key, _value, _text, done) => done?.(I18n.error.unknownError),
 };
 
 let operations: Operations = idle;
@@ -42,8 +44,11 @@ export function remove(entry: Element): void {
   operations.remove(entry);
 }
 
-/** Pushes a request action into the live feed, with an optional notification message. */
-export function postAction(key: string, value: unknown, notificationText?: string, done?: () => void): void {
+/**
+ * Pushes a request action into the live feed, with an optional notification message.
+ * `done` gets nothing once the action is in the feed, else the reason it is not.
+ */
+export function postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void {
   operations.postAction(key, value, notificationText, done);
 }
 

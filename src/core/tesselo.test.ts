@@ -233,6 +233,13 @@ const rows: Row[] = [
     extra: { firstName: 'Given' },
     link: `${B}?firstName=Given`,
   },
+  {
+    name: 'an input named "__proto__" is an input like any other',
+    card: card(JSON.parse('{"__proto__":{"secure":true,"value":"MQ=="},"constructor":{"value":"{{polluted}}"}}')),
+    extra: JSON.parse('{"__proto__":{"polluted":"yes"}}') as Record<string, unknown>,
+    link: `${B}?constructor=&token=T`,
+    locks: [{ id: 'c1', params: JSON.parse('{"__proto__":"MQ=="}') }],
+  },
   { name: 'secure values of a card without an id', card: { baseUrl: B, inputs: { pin: { secure: true, value: b64('1') } } }, link: undefined, locks: [] },
   { name: 'the lock refuses', setUp: () => (lockAnswer = '{"success":false,"message":"No"}'), card: card({ pin: { secure: true, value: b64('1') } }), link: undefined },
   { name: 'the lock fails at the transport', setUp: () => (lockAnswer = 500), card: card({ pin: { secure: true, value: b64('1') } }), link: undefined },

@@ -234,7 +234,8 @@ function build(
   if (!cards.isCardLink(baseUrl)) return refuse('its base URL is not on the card service');
 
   const context = linkContext(extra);
-  const filled: Filled = { plain: [], secure: {} };
+  // No prototype: an input named "__proto__" is kept like any other.
+  const filled: Filled = { plain: [], secure: Object.create(null) };
   const asked: Input[] = [];
   for (const [name, raw] of Object.entries(card.inputs)) {
     const input = readInput(name, raw);

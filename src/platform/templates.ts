@@ -23,3 +23,8 @@ export function compile(template: string): (view: object) => string {
   Mustache.parse(template);
   return (view) => Mustache.render(template, view);
 }
+
+/** The text with the characters that mean something in HTML escaped, for text and attribute values. */
+export function escape(text: string): string {
+  return Mustache.escape(text);
+}

@@ -3,7 +3,7 @@
 // Exports:
 //   createApp(options)                      the application object with the app's settings
 //   createView(name, selector, options?)    a navigation stack, registered as `<name>View`
-//   getView(name)                           a registered stack: loadPage, back, showNavbar, hideNavbar
+//   getView(name)                           a registered stack: loadPage, loadContent, back, backToStart, bars
 //   template(id, values)                    one of the start page's templates, rendered
 //   device()                                the framework's description of the device
 //   alert, confirm, prompt, dialog          dialogs (texts are plain text)
@@ -15,7 +15,7 @@
 //   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
-//   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element
+//   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
 //   loadSignedInComponents()                pop-ups, action sheets and search bars, with their styles
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
@@ -65,7 +65,11 @@ export interface PageOptions {
 
 export interface View {
   loadPage(name: string, options?: PageOptions): void;
+  /** Loads a page made from markup (a rendered template); `ready` gets its element once it is in the view. */
+  loadContent(html: string, ready?: (page: HTMLElement) => void): void;
   back(): void;
+  /** Returns to the stack's first page at once, when another is shown. */
+  backToStart(): void;
   showNavbar(): void;
   hideNavbar(): void;
 }
@@ -87,6 +91,7 @@ export interface ActionButton {
 }
 
 const PAGE_ROUTE = 'page';
+const CONTENT_ROUTE = 'content';
 const PHOTO_BROWSER_POPUP = 'photo-browser-popup';
 const PANEL_SWIPE_AREA = 20;
 const PANEL_SWIPE_THRESHOLD = 10;
@@ -97,6 +102,9 @@ const views = new Map<string, View>();
 const compiled = new Map<TemplateId, (values: object) => string>();
 const popupOpenHandlers: ((popup: HTMLElement) => void)[] = [];
 const pageHandlers: ((name: string, query: Record<string, string>, page: HTMLElement) => void)[] = [];
+/** Markup waiting to be loaded as a page, and what runs once it is in, by key. */
+const contents = new Map<string, { html: string; ready?: (page: HTMLElement) => void }>();
+let contentCount = 0;
 
 function current(): App {
   if (!app) throw new Error('The screen framework is not created yet');
@@ -120,6 +128,31 @@ function pageRoute(preprocess: (layout: string) => string): Router.RouteParamete
         (layout) => resolve({ content: preprocess(layout) }),
         () => reject(),
       );
+    },
+  };
+}
+
+/** Pages made from markup, each loaded once under a key of its own. */
+function contentRoute(): Router.RouteParameters {
+  return {
+    name: CONTENT_ROUTE,
+    path: '/content/:key/',
+    async({ to, resolve, reject }) {
+      const key = to.params.key ?? '';
+      const content = contents.get(key);
+      if (!content) {
+        reject();
+        return;
+      }
+      resolve({ content: content.html });
+    },
+    on: {
+      pageInit(_event, page: Router.Page) {
+        const key = page.route?.params.key ?? '';
+        const content = contents.get(key);
+        contents.delete(key);
+        content?.ready?.(page.el);
+      },
     },
   };
 }
@@ -167,7 +200,7 @@ export function createApp(options: AppOptions): void {
     mdColorScheme: THEME_SCHEME,
     // Start-up creates the app once the shell is ready; waiting again would wait forever.
     initOnDeviceReady: false,
-    routes: [pageRoute(options.preprocess)],
+    routes: [pageRoute(options.preprocess), contentRoute()],
     touch: { touchClicksDistanceThreshold: TAP_TOLERANCE },
     dialog: { title: options.dialogTitle, buttonOk: options.buttonOk, buttonCancel: options.buttonCancel },
     popup: { closeByBackdropClick: false },
@@ -209,8 +242,18 @@ function wrapView(view: F7View): View {
         page.animate === undefined ? {} : { animate: page.animate },
       );
     },
+    loadContent(html, ready) {
+      contentCount += 1;
+      const key = String(contentCount);
+      contents.set(key, { html, ready });
+      view.router.navigate({ name: CONTENT_ROUTE, params: { key } });
+    },
     back() {
       view.router.back();
+    },
+    backToStart() {
+      const first = view.router.history[0];
+      if (view.router.history.length > 1 && first !== undefined) view.router.back(first, { force: true, animate: false });
     },
     showNavbar() {
       navbars().forEach((navbar) => current().navbar.show(navbar));
@@ -459,10 +502,18 @@ export function closeModals(): void {
 
 /**
  * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
- * `searchIn` text does not match.
+ * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
+ * searched stays from an earlier use.
  */
 export function searchbar(el: HTMLElement | string, list: HTMLElement | string, searchIn: string): void {
   const bars = current().searchbar;
-  if (bars.get(el)) return;
-  bars.create({ el, searchContainer: list, searchIn });
+  const existing = bars.get(el);
+  if (!existing) {
+    bars.create({ el, searchContainer: list, searchIn });
+    return;
+  }
+  existing.disable();
+  // The found and not-found marks back to the page's own styles.
+  const page = existing.el.closest('.page');
+  page?.querySelectorAll<HTMLElement>('.searchbar-found, .searchbar-not-found').forEach((mark) => (mark.style.display = ''));
 }

@@ -2,6 +2,7 @@
 // the post line, confirmed or withdrawn when the service answers, then copied into the
 // feed), request actions, the message bar, and typed messages that have not reached the
 // service ("not sent" entries, sent again by a tap, with the same id).
+import * as api from '../../core/api';
 import * as auth from '../../core/auth';
 import * as message from '../../core/message';
 import * as requests from '../../core/requests';
@@ -243,25 +244,31 @@ export function stopPosting(): void {
   conversation.unsentInBar = undefined;
 }
 
-/** Pushes a request action into the feed, in its turn, and posts its notification text, when given. */
-export function postAction(key: string, value: unknown, notificationText?: string, done?: () => void): void {
-  if (!conversation.feedPath) return;
+/**
+ * Pushes a request action into the feed, in its turn in the post line, and posts its
+ * notification text, when given. `done` gets nothing once the feed has the action, else
+ * the reason it has not.
+ */
+export function postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void {
+  if (!api.isConnected()) return done?.(I18n.error.noNetwork);
+  if (!conversation.feedPath || !realtime.isAvailable()) return done?.(I18n.error.unknownError);
   line.enqueue((finish) => {
     const feedPath = conversation.feedPath;
     if (!feedPath) {
+      done?.(I18n.error.unknownError);
       finish();
       return;
     }
-    realtime.push(feedPath, { date: Date.now(), [key]: value }).catch(logDbError);
-    if (notificationText) {
-      requests.post(utils.elementId(), notificationText, config.messageTypes.actionNotification, undefined, () => {
-        done?.();
-        finish();
-      });
-    } else {
-      done?.();
-      finish();
-    }
+    realtime.push(feedPath, { date: Date.now(), [key]: value }).then(
+      () => done?.(),
+      (error: unknown) => {
+        logDbError(error);
+        done?.(I18n.error.unknownError);
+      },
+    );
+    // The line goes on once the notification is answered (at once without one).
+    if (notificationText) requests.post(utils.elementId(), notificationText, config.messageTypes.actionNotification, undefined, () => finish());
+    else finish();
   });
 }
 
