@@ -18,7 +18,7 @@ window._config = {
   api: {
     baseUrl: 'http://127.0.0.1:8080/api/',
     tesseloDomain: '127.0.0.1:8081',
-    tesseloProtocol: 'http',
+    tesseloProtocol: 'https',
     appId: 'vantiro',
   },
   firebase: { url: 'http://127.0.0.1:5510/' },

@@ -1,6 +1,6 @@
 // Starting the stand-ins: config.js, the client's files, the realtime address form for
 // the Firebase SDK, photos, and data that outlives a restart.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,12 @@ async function config(appUrl: string): Promise<Record<string, Record<string, unk
 }
 
 describe('config.js', () => {
+  it('of a static deployment ships card addresses over https', async () => {
+    const window: { _config?: { api?: { tesseloProtocol?: string } } } = {};
+    runInNewContext(readFileSync('public/config.js', 'utf8'), { window });
+    expect(window._config?.api?.tesseloProtocol).toBe('https');
+  });
+
   it('carries the deployment settings built from the running stand-ins', async () => {
     const settings = await config(t.standIns.appUrl);
     expect(settings['api']).toEqual({

@@ -33,6 +33,13 @@ const edge = vi.hoisted(() => {
   return {
     session: undefined as Session | undefined,
     connected: true,
+    android: false,
+    /** The emoticon table is defined (it stays so for the rest of the run). */
+    emoticons: false,
+    /** Messages rendered before the emoticon table was defined. */
+    plainRenders: 0,
+    /** Runs when the survey engine is asked a question. */
+    onQuestion: undefined as undefined | (() => void),
     native: false,
     posts: [] as PostCall[],
     validations: [] as { id: string; answer: (error?: string) => void }[],
@@ -116,6 +123,7 @@ vi.mock('../core/utils', async (original) => {
   };
 });
 vi.mock('../platform/ui', () => ({
+  isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
 }));
@@ -134,7 +142,10 @@ vi.mock('../core/surveys', () => ({
     edge.log.push(`survey.start ${id}`);
     done(id === 'broken' ? 'Unable to complete survey.' : undefined);
   },
-  processQuestion: (survey: string, question: string) => edge.log.push(`processQuestion ${survey} ${question}`),
+  processQuestion: (survey: string, question: string) => {
+    edge.onQuestion?.();
+    edge.log.push(`processQuestion ${survey} ${question}`);
+  },
   saveCardResponse: (survey: string, question: string, state: unknown) => edge.log.push(`saveCardResponse ${survey} ${question} ${JSON.stringify(state)}`),
 }));
 vi.mock('../core/tesselo', () => ({
@@ -146,12 +157,18 @@ vi.mock('../core/tesselo', () => ({
 vi.mock('../core/message', async () => {
   const installed: { post?: (...args: unknown[]) => void } = {};
   return {
-    parse: (id: string, text: unknown) => `<span class="msg-wrapper" id="${id}">${String(text)}</span>`,
+    parse: (id: string, text: unknown) => {
+      if (!edge.emoticons) edge.plainRenders += 1;
+      return `<span class="msg-wrapper" id="${id}">${String(text)}</span>`;
+    },
     timeLabel: () => '09:00',
     dayLabel: () => undefined,
     resetDayLabel: () => undefined,
     resetCardCount: () => undefined,
-    initialize: () => edge.log.push('message.initialize'),
+    initialize: () => {
+      edge.log.push('message.initialize');
+      edge.emoticons = true;
+    },
     setOperations: (operations: typeof installed) => Object.assign(installed, operations),
     post: (...args: unknown[]) => installed.post?.(...args),
   };
@@ -160,7 +177,7 @@ vi.mock('../core/message', async () => {
 const { config } = await import('../config');
 const controller = await import('./messages');
 const { conversation } = await import('./messages/state');
-const { feedKind } = await import('./messages/conversation');
+const { feedKind, openRequest } = await import('./messages/conversation');
 const unsent = await import('../core/unsent');
 
 const FEED = 'messages/app-1/request-1';
@@ -212,6 +229,10 @@ beforeEach(() => {
   edge.session = makeSession();
   edge.connected = true;
   edge.native = false;
+  edge.android = false;
+  edge.emoticons = false;
+  edge.plainRenders = 0;
+  edge.onQuestion = undefined;
   edge.posts.length = 0;
   edge.validations.length = 0;
   edge.alerts.length = 0;
@@ -252,7 +273,9 @@ describe('opening a request', () => {
       'message-received',
     ]);
     expect(config.activeRequestId).toBe('request-1');
-    expect(edge.log).toContain('message.initialize');
+    // The first history of a start already shows emoticons; the cards of the last request are forgotten.
+    expect(edge.plainRenders).toBe(0);
+    expect(edge.log).toContain('clearCards');
   });
 
   it('with an empty history takes every stored child, actions included', async () => {
@@ -272,7 +295,7 @@ describe('opening a request', () => {
     await flush();
     expect(edge.alerts).toMatchObject([{ text: 'Unable to post chat request.', title: 'Error' }]);
     expect(edge.db.childHandlers.size).toBe(0);
-    expect(edge.log).not.toContain('message.initialize');
+    expect(conversation.validationTimer).toBeUndefined();
   });
 
   it('builds no live location from an application id that cannot name one', async () => {
@@ -290,8 +313,11 @@ describe('opening a request', () => {
   });
 
   it('takes up the survey of the last history message and asks it after the history', async () => {
-    await open(makeRequest({ messages: [makeMessage({ message: 'Q1', surveyId: 's1', questionId: 'q1' })] }));
+    let shownWhenAsked: string[] = [];
+    edge.onQuestion = () => (shownWhenAsked = shown());
+    await open(makeRequest({ messages: [makeMessage({ message: 'Q0' }), makeMessage({ message: 'Q1', surveyId: 's1', questionId: 'q1' })] }));
     expect(edge.log).toContain('processQuestion s1 q1');
+    expect(shownWhenAsked).toEqual(['Q0', 'Q1']);
     expect(conversation.activeSurveyId).toBe('s1');
 
     controller.cleanUp();
@@ -339,6 +365,7 @@ describe('the feed', () => {
     ['closed, subscriber', 'subscriber', true, { closed: true }, ['alert This request has been closed.'], true],
     ['deleted, subscriber', 'subscriber', true, { deleted: true }, ['alert This request has been deleted.'], true],
     ['closed, dashboard', 'dashboard', false, { closed: true }, [], true],
+    ['deleted, dashboard', 'dashboard', false, { deleted: true }, [], true],
     ['closed, team', 'team', true, { closed: true }, ['alert This request has been closed.'], true],
     ['survey, owner', 'subscriber', true, { survey: 's1' }, ['survey.start s1'], false],
     ['survey that cannot start', 'subscriber', true, { survey: 'broken' }, ['survey.start broken', 'alert Unable to complete survey.'], true],
@@ -429,9 +456,21 @@ describe('the feed', () => {
     await open();
     edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
     expect(conversation.activeQuestionId).toBe('q1');
+    vi.advanceTimersByTime(999);
     expect(edge.log).not.toContain('processQuestion s1 q1');
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
     expect(edge.log).toContain('processQuestion s1 q1');
+  });
+
+  it('leaves a survey question to the owner: an agent viewing the request takes up nothing', async () => {
+    vi.useFakeTimers();
+    config.isDashboard = true;
+    await open(makeRequest({ userId: 'someone-else' }));
+    edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toEqual(['Q']);
+    expect(conversation.activeSurveyId).toBeUndefined();
+    expect(edge.log.filter((l) => l.startsWith('processQuestion'))).toEqual([]);
   });
 });
 
@@ -555,6 +594,33 @@ describe('validation', () => {
     expect(edge.validations.map((v) => v.id)).toEqual(['request-1']);
     vi.advanceTimersByTime(120_000);
     expect(edge.validations).toHaveLength(2);
+  });
+
+  it('resume opens the request when none is open, and validates an open one even while its closed alert is up', async () => {
+    vi.useFakeTimers();
+    controller.initialize();
+    answerPost('Unable to post chat request.');
+    await flush();
+    edge.alerts.length = 0;
+    controller.resume();
+    answerPost(undefined, makeRequest());
+    await flush();
+    vi.advanceTimersByTime(120_000);
+    edge.validations.shift()?.answer('Inactive Request.');
+    expect(edge.alerts.map((a) => a.title)).toEqual(['Request Closed']);
+    controller.resume();
+    expect(edge.validations.map((v) => v.id)).toEqual(['request-1']);
+  });
+
+  it('after a superseded opening, the one that wins completes the first and starts the timer', async () => {
+    vi.useFakeTimers();
+    controller.initialize();
+    openRequest();
+    answerPost(undefined, makeRequest());
+    answerPost(undefined, makeRequest({ id: 'request-2' }));
+    await flush();
+    vi.advanceTimersByTime(120_000);
+    expect(edge.validations.map((v) => v.id)).toEqual(['request-2']);
   });
 
   it('resume does nothing once torn down', async () => {
@@ -893,6 +959,23 @@ describe('typing', () => {
 });
 
 describe('initialize', () => {
+  it.each([
+    ['an Android browser', false, true, '954px'],
+    ['the Android shell', true, true, '954px'],
+    ['another device', false, false, ''],
+  ])('fits the message bar to the window in %s', (_case, native, android, width) => {
+    edge.native = native;
+    edge.android = android;
+    const widths: Record<string, number> = { textarea: 1000, '.attach': 30, '.send-message': 10 };
+    for (const [selector, px] of Object.entries(widths)) {
+      Object.defineProperty(document.querySelector(`#messages-page .messagebar ${selector}`)!, 'offsetWidth', { value: px });
+    }
+    vi.stubGlobal('innerWidth', 1024);
+    controller.initialize();
+    vi.unstubAllGlobals();
+    expect(document.querySelector<HTMLElement>('#messages-page .messagebar textarea')!.style.width).toBe(width);
+  });
+
   it('does nothing without a signed-in user, and removes the file input inside the shell', () => {
     edge.session = undefined;
     controller.initialize();

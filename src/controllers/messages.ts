@@ -32,12 +32,11 @@ export function initialize(): void {
   if (page) fitMessageBar(page);
   message.setOperations({ post, remove, postAction });
   surveys.setPostMessage(postAnswer);
-  // The database client loads while the request opens.
+  // The database client loads while the request opens; emoticons show from the first history on.
   realtime.load().catch(logDbError);
+  message.initialize();
   openRequest((error) => {
-    if (error !== undefined) return;
-    message.initialize();
-    startValidationTimer();
+    if (error === undefined) startValidationTimer();
   });
 }
 

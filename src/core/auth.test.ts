@@ -54,6 +54,8 @@ let auth: typeof Auth;
 let config: Config;
 /** Answers by operation path; a path without an answer is refused. */
 let answers: Record<string, unknown>;
+/** An answer that drops the connection instead. */
+const NO_ANSWER = Symbol('no answer');
 
 const paths = () => server.requests.map((request) => request.url.slice(1));
 const sent = (path: string): RecordedRequest | undefined => server.requests.find((request) => request.url === `/${path}`);
@@ -83,6 +85,10 @@ beforeAll(async () => {
   server = await startServer();
   server.handle((request, res) => {
     const answer = answers[request.url.slice(1)] ?? { success: false, message: 'Refused', status: 401 };
+    if (answer === NO_ANSWER) {
+      res.destroy();
+      return;
+    }
     res.setHeader('content-type', 'application/json');
     res.end(JSON.stringify(answer));
   });
@@ -222,18 +228,33 @@ describe('link sign-in', () => {
     expect(CATALOGUE_KEYS.every((key) => edge.store.has(key))).toBe(true);
   });
 
-  it('for another tenant deletes all sixteen catalogue keys before completing', async () => {
+  it('for another tenant deletes all sixteen catalogue keys and the kept answers before completing', async () => {
     edge.store.set('appId', 'app-1');
-    for (const key of [...CATALOGUE_KEYS, 'email', 'tutorial-modal']) edge.store.set(key, 'kept?');
+    for (const key of [...CATALOGUE_KEYS, 'offline:faq', 'offline:user/details', 'email', 'tutorial-modal']) edge.store.set(key, 'kept?');
     openWith(link('&requestId=r-1'));
     await start();
-    expect(CATALOGUE_KEYS.filter((key) => edge.store.has(key))).toEqual([]);
+    expect([...CATALOGUE_KEYS, 'offline:faq', 'offline:user/details'].filter((key) => edge.store.has(key))).toEqual([]);
     expect(edge.store.get('appId')).toBe('app-9');
     expect([edge.store.get('email'), edge.store.get('tutorial-modal')]).toEqual(['kept?', 'kept?']);
   });
 
-  it('refused: no session, and the token is gone from the address bar all the same', async () => {
-    answers.autoSignin = { success: false, message: 'Expired' };
+  it.each([
+    ['offline', () => vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false)],
+    ['no answer', () => (answers.autoSignin = NO_ANSWER)],
+  ])('%s: no session, and the link stays in the address bar for a reload to try again', async (_case, fail) => {
+    fail();
+    const query = link('&requestId=r-1&dashboard=true');
+    openWith(query);
+    expect(await start()).toBe(true);
+    expect(auth.getCurrentSession()).toBeUndefined();
+    expect(window.location.search).toBe(query);
+  });
+
+  it.each([
+    ['refused', { success: false, message: 'Expired' }],
+    ['answered without a session', { success: true }],
+  ])('%s: no session, and the token is gone from the address bar all the same', async (_case, answer) => {
+    answers.autoSignin = answer;
     openWith(link('&requestId=r-1&dashboard=true'));
     expect(await start()).toBe(true);
     expect(auth.getCurrentSession()).toBeUndefined();

@@ -5,6 +5,7 @@ import * as api from './api';
 import * as db from './db';
 import * as ids from './ids';
 import * as loader from './loader';
+import * as offline from './offline';
 import * as unsent from './unsent';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
@@ -234,7 +235,7 @@ function switchTenant(appId: string, done: () => void): void {
     }
     for (const listener of tenantSwitchListeners) listener();
     db.saveKeyValue(APP_ID_KEY, appId);
-    db.deleteKeyValues(CATALOGUE_KEYS, done);
+    db.deleteKeyValues(CATALOGUE_KEYS, () => offline.clearAnswers(done));
   });
 }
 
@@ -245,13 +246,15 @@ export function autoLogin(done: Done): void {
     done(true);
     return;
   }
-  const refused = () => {
-    forgetLinkParameters();
+  // The link stays in the address bar when the service could not be reached, so that a reload tries again.
+  const failed = (refusal?: unknown) => {
+    if (refusal !== undefined) forgetLinkParameters();
     dropSession();
     done(true);
   };
+  const refused = () => failed(true);
   if (!api.isConnected()) {
-    refused();
+    failed();
     return;
   }
   api.autoLogin(
@@ -272,7 +275,7 @@ export function autoLogin(done: Done): void {
       keepAlive();
       switchTenant(link.appId, () => done());
     },
-    refused,
+    (refusal) => failed(refusal),
   );
 }
 

@@ -88,9 +88,15 @@ export function deleteKeyValues(keys: unknown, done?: () => void): void {
   void Promise.all(removals).then(() => done?.());
 }
 
-/** Removes, without waiting, every key that contains the text. */
-export function deleteKeysByKeyIndexOf(text: string): void {
+/** Removes every key that contains the text; calls back once they are gone (or the listing failed). */
+export function deleteKeysByKeyIndexOf(text: string, done?: () => void): void {
   current()
     .keys()
-    .then((keys) => keys.filter((key) => key.includes(text)).forEach((key) => deleteKeyValue(key)), logError);
+    .then(
+      (keys) => deleteKeyValues(keys.filter((key) => key.includes(text)), done),
+      (error: unknown) => {
+        logError(error);
+        done?.();
+      },
+    );
 }

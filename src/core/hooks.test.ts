@@ -7,10 +7,12 @@ import type { EventBinding } from './utils';
 const edge = vi.hoisted(() => ({
   store: new Map<string, unknown>(),
   log: [] as string[],
+  readFails: false,
 }));
 
 vi.mock('./db', () => ({
-  getKeyValue: (key: string, done: (value?: unknown) => void) => done(edge.store.get(key)),
+  // A failed read calls back with nothing at all.
+  getKeyValue: (key: string, done: (value?: unknown) => void) => (edge.readFails ? done() : done(edge.store.get(key))),
   saveKeyValue: (key: string, value: unknown) => edge.store.set(key, value),
 }));
 vi.mock('./utils', () => ({
@@ -64,6 +66,7 @@ beforeEach(() => {
   document.body.innerHTML = PAGE + POPUP;
   edge.store.clear();
   edge.log.length = 0;
+  edge.readFails = false;
 });
 
 describe('line list', () => {
@@ -97,10 +100,16 @@ describe('title', () => {
     expect(_globals).toMatchObject({ customerId: 'C-9', MSISDN: '27821234527', SIMName: 'Line 19' });
   });
 
-  it('shows the name alone for a line without a number, as text', () => {
-    hooks.initPage('messages', withOrders(order(22, { mobileNo: undefined, orderName: '<img src=x onerror=alert(1)>' })));
-    expect(title().textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(title().querySelector('img')).toBeNull();
+  it.each([
+    ['without a number', undefined, '<img src=x onerror=alert(1)>'],
+    ['with a number', '27820001', '<img src=x onerror=alert(1)>0820001\u00a0^'],
+  ])('shows the line %s as text, in the title and the picker', (_case, mobileNo, shownTitle) => {
+    const session = withOrders(order(22, { mobileNo, orderName: '<img src=x onerror=alert(1)>', ratePlan: '<b>plan</b>' }));
+    hooks.initPage('messages', session);
+    hooks.initPage('sim', session);
+    expect(title().textContent).toBe(shownTitle);
+    expect(pickerRows()[0]?.[0]).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('.messages-title img, .sim-list img, .sim-list b')).toBeNull();
   });
 
   it('opens the line picker on a tap', () => {
@@ -165,6 +174,16 @@ describe('tutorial', () => {
     document.body.innerHTML = PAGE;
     hooks.initPage('messages', makeSession());
     expect(overlay().hidden).toBe(true);
+  });
+
+  it.each([
+    ['the store read fails', true, undefined],
+    ['a value other than true is stored', false, 'true'],
+  ])('shows when %s', (_case, fails, stored) => {
+    edge.readFails = fails;
+    if (stored !== undefined) edge.store.set('tutorial-modal', stored);
+    hooks.initPage('messages', makeSession());
+    expect(overlay().hidden).toBe(false);
   });
 
   it('goes with the conversation at sign-out, unclosed, and shows again at the next sign-in', () => {

@@ -89,3 +89,8 @@ export function clearCards(): void {
   if (!enabled()) return;
   void queue(() => new Promise<void>((resolve) => db.deleteKeyValue(CARD_CACHE_KEY, () => resolve())));
 }
+
+/** Forgets every kept answer, whether support is on or not (they belong to the tenant signed in before). */
+export function clearAnswers(done?: () => void): void {
+  db.deleteKeysByKeyIndexOf(ANSWER_PREFIX, done);
+}

@@ -114,10 +114,13 @@ describe('getPhotos', () => {
       <img class="photo" src="https://img.test/c_limit,w_225/a.jpg">
       <img class="emoticon" src="x.png">
       <img class="photo" src="https://img.test/b.jpg?c_limit,w_225/">
-      <img class="photo" src="https://img.test/plain.jpg"></div></div>`;
+      <img class="photo" src="https://img.test/plain.jpg">
+      <img class="photo" src="https://img.test/c_limit,w_225/c_limit,w_225/twice.jpg"></div></div>`;
     const done = vi.fn();
     requests.getPhotos(done);
-    expect(done).toHaveBeenCalledWith(['https://img.test/a.jpg', 'https://img.test/b.jpg?', 'https://img.test/plain.jpg']);
+    expect(done).toHaveBeenCalledWith([
+      'https://img.test/a.jpg', 'https://img.test/b.jpg?', 'https://img.test/plain.jpg', 'https://img.test/c_limit,w_225/twice.jpg',
+    ]);
     document.body.innerHTML = '';
     requests.getPhotos(done);
     expect(done).toHaveBeenLastCalledWith([]);

@@ -295,6 +295,11 @@ export function device(): object {
   return getDevice();
 }
 
+/** An Android device, in the shell or in a phone's browser. */
+export function isAndroid(): boolean {
+  return getDevice().android === true;
+}
+
 /** An alert with one OK button; without a title the default title. */
 export function alert(text: string, title?: string, done?: () => void): void {
   const dialogs = current().dialog;

@@ -138,7 +138,8 @@ function subscribe(requestId: string, start: number | undefined): void {
 /**
  * Opens the request (a fresh one when the last was closed) in its turn in the post line:
  * empties the list, posts "init", shows the history and subscribes the live locations.
- * `done(text)` on failure.
+ * `done(text)` on failure. An opening superseded by another hands its `done` on to the
+ * one that wins.
  */
 export function openRequest(done?: (error?: string) => void): void {
   line.enqueue((finish) =>
@@ -152,6 +153,7 @@ export function openRequest(done?: (error?: string) => void): void {
 /** Opens the request now: the post line's own step, also taken before a post when no request is open. */
 export function open(done: (error?: string) => void): void {
   const opening = ++conversation.opening;
+  conversation.completions.push(done);
   detach();
   conversation.seen.clear();
   conversation.skipFirstNotification = true;
@@ -166,13 +168,14 @@ export function open(done: (error?: string) => void): void {
 
   requests.post(undefined, '', config.messageTypes.init, undefined, (error, request) => {
     if (opening !== conversation.opening) return;
+    const completions = conversation.completions.splice(0);
     if (error !== undefined || !request) {
-      // No request is shown now: the next send opens one first.
+      // Not open: the next send, or the next resume, opens it again.
       conversation.request = undefined;
       showOutstanding();
       const text = error ?? I18n.request.error;
       utils.alert(text, I18n.global.modalErrorTitle);
-      done(text);
+      for (const complete of completions) complete(text);
       return;
     }
     conversation.request = request;
@@ -183,7 +186,7 @@ export function open(done: (error?: string) => void): void {
     showOutstanding(request.id);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
-    done();
+    for (const complete of completions) complete();
   });
 }
 
@@ -334,6 +337,8 @@ export function resume(): void {
 /** Tears the conversation down: timer, list and the three subscriptions. */
 export function cleanUp(): void {
   conversation.opening++;
+  conversation.completions = [];
+  conversation.request = undefined;
   conversation.skipFirstNotification = true;
   conversation.skipFirstTyping = true;
   message.resetDayLabel();

@@ -8,8 +8,8 @@ import * as message from '../../core/message';
 import * as requests from '../../core/requests';
 import * as unsent from '../../core/unsent';
 import * as utils from '../../core/utils';
-import * as shell from '../../native/shell';
 import * as realtime from '../../platform/realtime';
+import * as ui from '../../platform/ui';
 import { I18n } from '../../core/lang';
 import { config, type MessageType } from '../../config';
 import type { MessageUser, PostExtras, RequestRecord } from '../../core/requests';
@@ -313,7 +313,7 @@ export function onKeyPress(event: Event): void {
 
 /** On Android, keeps the text area from pushing the send control off the screen. */
 export function fitMessageBar(page: ParentNode): void {
-  if (!shell.isNative() || !shell.isAndroid()) return;
+  if (!ui.isAndroid()) return;
   const textarea = page.querySelector<HTMLElement>('.messagebar textarea');
   const attach = page.querySelector<HTMLElement>('.messagebar .attach');
   const send = page.querySelector<HTMLElement>('.messagebar .send-message');

@@ -26,6 +26,8 @@ export interface Conversation {
   validationTimer?: ReturnType<typeof setInterval>;
   /** Counts openings, so that the answer of a superseded opening is dropped. */
   opening: number;
+  /** Completion steps of the openings under way: the opening that wins runs them all. */
+  completions: ((error?: string) => void)[];
   sendHadFocus: boolean;
   /** A typed message whose post failed and whose text went back into the bar: sent again, it keeps its id. */
   unsentInBar?: UnsentMessage;
@@ -40,6 +42,7 @@ export const conversation: Conversation = {
   skipFirstTyping: true,
   subscriptions: [],
   opening: 0,
+  completions: [],
   sendHadFocus: false,
   typingShown: false,
 };
