@@ -1,6 +1,7 @@
 // The conversation in Chromium: history rendering against its floor, a live append in a
-// long list against a short one, and the feed callback to the painted entry. The bench page
-// (bench/page) runs the real conversation screen on the stand-ins.
+// long list against a short one, and the frame after each live feed child against a bare
+// append of the same entry. The bench page (bench/page) runs the real conversation screen
+// on the stand-ins.
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -75,7 +76,14 @@ async function appendMedian(page: Page, shown: number, record: JsonRecord, reps:
   return median(samples);
 }
 
-async function feedP95(page: Page, standIns: StandIns, record: JsonRecord, count: number): Promise<number> {
+interface FeedFigures {
+  /** Share of children whose entry is in the first frame after their callback, in percent. */
+  inNextFramePct: number;
+  /** p95 of that frame's time over the p95 of the same for a bare append of the entry's final markup. */
+  frameRatioP95: number;
+}
+
+async function feedFigures(page: Page, standIns: StandIns, record: JsonRecord, count: number): Promise<FeedFigures> {
   const { id, appId } = await page.evaluate(() => window.bench.request());
   await page.evaluate(() => window.bench.watchFeed());
   note('feed watched');
@@ -90,8 +98,12 @@ async function feedP95(page: Page, standIns: StandIns, record: JsonRecord, count
     if (Date.now() > deadline) throw new Error(`only ${delivered} of ${count} feed children painted`);
     await new Promise((done) => setTimeout(done, 100));
   }
-  const samples = await page.evaluate(() => window.bench.endFeed());
-  return percentile(samples, 95);
+  const frames = await page.evaluate(() => window.bench.endFeed());
+  note(`feed frames: median ${round(median(frames.map((f) => f.frameMs)))} ms, p95 ${round(percentile(frames.map((f) => f.frameMs), 95))} ms; bare append ${round(median(frames.map((f) => f.bareMs)))} ms, p95 ${round(percentile(frames.map((f) => f.bareMs), 95))} ms`);
+  return {
+    inNextFramePct: (100 * frames.filter((frame) => frame.inFrame).length) / frames.length,
+    frameRatioP95: percentile(frames.map((frame) => frame.frameMs), 95) / percentile(frames.map((frame) => frame.bareMs), 95),
+  };
 }
 
 /** Debug lines (median milliseconds behind each ratio) with BENCH_VERBOSE=1. */
@@ -135,7 +147,9 @@ export async function benchConversation(): Promise<Record<string, number>> {
       note(`history ${count}: ${round(history[count].ms)} ms, floor ${round(history[count].floorMs)} ms`);
       if (count === 500) {
         await page.evaluate(() => window.bench.openHistory());
-        figures.feed_to_paint_ms_p95 = round(await feedP95(page, standIns, live, 80));
+        const feed = await feedFigures(page, standIns, live, 80);
+        figures.feed_in_next_frame_pct = round(feed.inNextFramePct, 1);
+        figures.feed_frame_ratio_p95 = round(feed.frameRatioP95);
       }
     }
     note('appending');

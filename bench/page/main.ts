@@ -86,6 +86,12 @@ function listElement(): HTMLElement {
   return element;
 }
 
+/** The list's last entry. */
+function lastEntry(): Element | null {
+  const blocks = listElement().querySelectorAll('.messages-block');
+  return blocks[blocks.length - 1]?.lastElementChild ?? null;
+}
+
 /** Lays the list out and scrolls to its end, as the list does after an insertion. */
 function layOut(): void {
   const view = listElement().closest('.page-content') ?? listElement();
@@ -207,8 +213,7 @@ function appendOnce(record: MessageRecord): Promise<number> {
       const work = performance.now() - start;
       afterFrame((frameStart) => {
         const rendering = performance.now() - frameStart;
-        const blocks = listElement().querySelectorAll('.messages-block');
-        const added = blocks[blocks.length - 1]?.lastElementChild;
+        const added = lastEntry();
         if (added) conversation.list?.remove(added);
         void nextFrame().then(() => resolve(work + rendering));
       });
@@ -216,9 +221,37 @@ function appendOnce(record: MessageRecord): Promise<number> {
   });
 }
 
-const feedSamples: number[] = [];
+/** A feed child's frame: the first that starts after its callback. */
+interface FeedFrame {
+  /** Whether its entry was in the list as that frame began. */
+  inFrame: boolean;
+  /** That frame's main-thread time, from its start to the end of its rendering. */
+  frameMs: number;
+  /** The entry's final markup, for the bare append it is compared with. */
+  markup: string;
+}
 
-/** Replaces the conversation's feed subscription by the same handler, timed to the frame painted. */
+/**
+ * Runs `change` and times the frame that follows it, from its start to the end of its
+ * rendering. The first animation callback of that frame is registered before `change`, so
+ * that work `change` defers to the frame is timed too; `atStart` runs after those callbacks.
+ */
+function timeFrame(change: () => void, atStart: () => void, then: (frameMs: number) => void): void {
+  let frameStart = Number.NaN;
+  requestAnimationFrame(() => (frameStart = performance.now()));
+  change();
+  requestAnimationFrame(() => {
+    atStart();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now() - frameStart);
+    channel.port2.postMessage(undefined);
+  });
+}
+
+
+const feedFrames: FeedFrame[] = [];
+
+/** Replaces the conversation's feed subscription by the same handler, with the frame after each child timed. */
 function watchFeed(): void {
   const path = conversation.feedPath;
   if (!path) throw new Error('not subscribed');
@@ -227,22 +260,41 @@ function watchFeed(): void {
     realtime.onChildAdded(
       path,
       (child) => {
-        const start = performance.now();
-        conversationScreen.onFeedMessage(child);
-        afterFrame(() => feedSamples.push(performance.now() - start));
+        const before = lastEntry();
+        let shown: Element | null = null;
+        timeFrame(
+          () => conversationScreen.onFeedMessage(child),
+          () => (shown = lastEntry() === before ? null : lastEntry()),
+          (frameMs) => feedFrames.push({ inFrame: shown !== null, frameMs, markup: (shown ?? lastEntry())?.outerHTML ?? '' }),
+        );
       },
       { child: 'date', value: Date.now() },
     ),
   ];
 }
 
-/** Ends the feed watch: the subscription goes and the pushed children are removed. */
-async function endFeed(): Promise<number[]> {
+/**
+ * Ends the feed watch: the subscription goes and the pushed children are removed. Then each
+ * child's final markup is appended bare at the end of the list and the frame after it timed
+ * the same way; the answer pairs each child's frame with its bare append's.
+ */
+async function endFeed(): Promise<{ inFrame: boolean; frameMs: number; bareMs: number }[]> {
   const path = conversation.feedPath;
   for (const unsubscribe of conversation.subscriptions) unsubscribe();
   conversation.subscriptions = [];
+  const frames = feedFrames.splice(0);
+  const block = [...listElement().querySelectorAll('.messages-block')].pop() ?? listElement();
+  const paired = [];
+  for (const frame of frames) {
+    await nextFrame();
+    const template = document.createElement('template');
+    template.innerHTML = frame.markup;
+    const bareMs = await new Promise<number>((resolve) => timeFrame(() => block.append(template.content), () => undefined, resolve));
+    block.lastElementChild?.remove();
+    paired.push({ inFrame: frame.inFrame, frameMs: frame.frameMs, bareMs });
+  }
   if (path) await realtime.remove(path);
-  return feedSamples.splice(0);
+  return paired;
 }
 
 const benchApi = {
@@ -252,7 +304,7 @@ const benchApi = {
   appendOnce,
   watchFeed,
   endFeed,
-  feedCount: () => feedSamples.length,
+  feedCount: () => feedFrames.length,
   request: () => ({ id: conversation.request?.id ?? '', appId: config.api.appId }),
   sink: () => sink,
 };

@@ -25,8 +25,13 @@ function submit(page: HTMLElement | null): void {
   const password = fieldValue(page, PASSWORD);
   if (email && password) {
     auth.login(email, password, (failed) => {
-      if (failed) utils.alert(I18n.login.error);
-      else init.start(() => hooks.initialize());
+      if (failed) {
+        utils.alert(I18n.login.error);
+        return;
+      }
+      // The signed-in user has no use for the password; it must not wait in the form.
+      page?.querySelectorAll<HTMLInputElement>(`input[name="${PASSWORD}"]`).forEach((field) => (field.value = ''));
+      init.start(() => hooks.initialize());
     });
   } else {
     utils.alert(I18n.login.invalid);

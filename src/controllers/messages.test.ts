@@ -507,6 +507,7 @@ describe('surveys in the conversation', () => {
       controller.initialize();
       answerPost(undefined, makeRequest());
     }],
+    ['the conversation was torn down (sign-out)', () => controller.cleanUp()],
   ])('does not ask a question still in its thinking delay once %s', async (_case, end) => {
     vi.useFakeTimers();
     await open();

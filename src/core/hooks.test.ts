@@ -33,6 +33,7 @@ vi.mock('../platform/ui', () => ({
   getView: () => ({ loadPage: (name: string, options: unknown) => edge.log.push(`loadPage ${name} ${JSON.stringify(options)}`) }),
   closePopup: (selector: string) => edge.log.push(`closePopup ${selector}`),
   searchbar: (...args: string[]) => edge.log.push(`searchbar ${args.join(' ')}`),
+  setOverlayShown: (overlay: HTMLElement, shown: boolean) => (overlay.hidden = !shown),
 }));
 
 const hooks = await import('./hooks');

@@ -130,7 +130,7 @@ export function renderTitle(): void {
 // Tutorial.
 
 function setTutorialShown(shown: boolean): void {
-  document.querySelectorAll<HTMLElement>('.tutorial-overlay').forEach((overlay) => (overlay.hidden = !shown));
+  document.querySelectorAll<HTMLElement>('.tutorial-overlay').forEach((overlay) => ui.setOverlayShown(overlay, shown));
 }
 
 function hideTutorial(event: Event): void {

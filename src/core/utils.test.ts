@@ -13,6 +13,8 @@ const ui = vi.hoisted(() => {
     showPreloader: vi.fn(),
     hidePreloader: vi.fn(),
     openPopup: vi.fn(),
+    loadSignedInComponents: vi.fn(() => Promise.resolve()),
+    signedInComponentsLoaded: vi.fn(() => true),
     getView: vi.fn((name: string) => views.get(name)),
     createView: vi.fn((name: string) => {
       const view = {};
@@ -37,6 +39,7 @@ const SIM_LAYOUT =
 beforeEach(() => {
   vi.clearAllMocks();
   ui.views.clear();
+  ui.signedInComponentsLoaded.mockReturnValue(true);
   ui.hidePreloader.mockImplementation(() => ui.calls.push('hidePreloader'));
   ui.alert.mockImplementation(() => ui.calls.push('alert'));
   ui.calls.length = 0;
@@ -81,14 +84,16 @@ describe('openPopup', () => {
     expect(layouts.loadPopup).not.toHaveBeenCalled();
   });
 
-  it('loads a layout once, fills its texts, registers its view, and opens it', async () => {
+  it('loads a layout once, fills its texts, registers its view, and opens it once however often it is tapped meanwhile', async () => {
     layouts.loadPopup.mockResolvedValue(SIM_LAYOUT);
     const first = vi.fn();
     const second = vi.fn();
     utils.openPopup('sim', first);
     utils.openPopup('sim', second);
-    await vi.waitFor(() => expect(second).toHaveBeenCalledOnce());
-    expect(first).toHaveBeenCalledOnce();
+    expect(ui.showPreloader).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(first).toHaveBeenCalledOnce());
+    expect(second).not.toHaveBeenCalled();
+    expect(ui.hidePreloader).toHaveBeenCalled();
     expect(layouts.loadPopup).toHaveBeenCalledOnce();
     const popup = document.querySelectorAll('.popup-sim');
     expect(popup).toHaveLength(1);
@@ -98,12 +103,29 @@ describe('openPopup', () => {
     expect(popup[0].querySelector('input')?.getAttribute('placeholder')).toBe('Search');
     expect(ui.createView).toHaveBeenCalledOnce();
     expect(ui.createView).toHaveBeenCalledWith('sim', popup[0].querySelector('.view-sim'), { keepPages: true });
-    expect(ui.openPopup).toHaveBeenCalledTimes(2);
+    expect(ui.openPopup).toHaveBeenCalledOnce();
 
     const third = vi.fn();
     utils.openPopup('sim', third);
     expect(third).toHaveBeenCalledOnce();
+    expect(ui.openPopup).toHaveBeenCalledTimes(2);
     expect(layouts.loadPopup).toHaveBeenCalledOnce();
+  });
+
+  it('waits for the pop-up components even for a pop-up of the document; a failed load alerts and the next tap opens', async () => {
+    ui.signedInComponentsLoaded.mockReturnValue(false);
+    ui.loadSignedInComponents.mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const done = vi.fn();
+    utils.openPopup('faq', done);
+    expect(ui.openPopup).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ui.alert).toHaveBeenCalledWith('An unknown error occurred, please try again.', 'Error', undefined));
+    expect(done).not.toHaveBeenCalled();
+
+    utils.openPopup('faq', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
+    expect(ui.openPopup).toHaveBeenCalledOnce();
+    expect(layouts.loadPopup).not.toHaveBeenCalled();
   });
 
   it.each([

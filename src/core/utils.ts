@@ -169,29 +169,52 @@ function insertPopup(name: string, layout: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.popup-${name}`);
 }
 
+/** Pop-ups whose opening waits for their layout or components. */
+const opening = new Set<string>();
+
+/** Adds the pop-up's layout when it is not in the document yet: its texts filled, its view registered as `<name>View`. */
+function preparePopup(name: string, layout: string): HTMLElement | null {
+  const popup = document.querySelector<HTMLElement>(`.popup-${name}`) ?? (layout.trim() ? insertPopup(name, layout) : null);
+  if (!popup) return null;
+  manual(popup);
+  const viewElement = popup.querySelector<HTMLElement>(`.view-${name}`);
+  if (viewElement && !ui.getView(name)) ui.createView(name, viewElement, { keepPages: true });
+  return popup;
+}
+
 /**
- * Opens the pop-up `name`, loading its layout (`popups/<name>`) on first use: its texts
- * are filled and its view created and registered as `<name>View`. `done` runs once the
- * pop-up was asked to open; a layout that cannot be loaded opens nothing.
+ * Opens the pop-up `name`, loading its layout (`popups/<name>`) and the pop-up components
+ * on first use, with the loading indicator meanwhile. `done` runs once the pop-up was
+ * asked to open; a tap while it is on its way adds nothing. A layout or component that
+ * cannot be loaded alerts the unknown error and leaves the next tap to try again.
  */
 export function openPopup(name: string, done?: () => void): void {
   const present = document.querySelector<HTMLElement>(`.popup-${name}`);
-  if (present) {
+  if (present && ui.signedInComponentsLoaded()) {
     ui.openPopup(present);
     done?.();
     return;
   }
-  popupLayout(name).then(
-    (layout) => {
-      const popup = document.querySelector<HTMLElement>(`.popup-${name}`) ?? (layout.trim() ? insertPopup(name, layout) : null);
-      if (!popup) return;
-      manual(popup);
-      const viewElement = popup.querySelector<HTMLElement>(`.view-${name}`);
-      if (viewElement && !ui.getView(name)) ui.createView(name, viewElement, { keepPages: true });
-      ui.openPopup(popup);
-      done?.();
+  if (opening.has(name)) return;
+  opening.add(name);
+  showLoading();
+  Promise.all([present ? '' : popupLayout(name), ui.loadSignedInComponents()]).then(
+    ([layout]) =>
+      // After the screens that waited for the same components have been set up: the
+      // conversation's opening closes whatever is open.
+      setTimeout(() => {
+        opening.delete(name);
+        hideLoading();
+        const popup = preparePopup(name, layout);
+        if (!popup) return;
+        ui.openPopup(popup);
+        done?.();
+      }),
+    (error: unknown) => {
+      opening.delete(name);
+      log(`Popup Error: ${name}: ${String(error)}`);
+      alert(I18n.error.unknownError);
     },
-    (error: unknown) => log(`Popup Error: ${name}: ${String(error)}`),
   );
 }
 

@@ -17,12 +17,17 @@
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
 //   loadSignedInComponents()                pop-ups, action sheets and search bars, with their styles
+//   signedInComponentsLoaded()              whether they are there
+//   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
+//
+// Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as templates from './templates';
+import * as layers from './layers';
 import { loadPage } from '../layouts';
 import { config } from '../config';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
@@ -163,6 +168,39 @@ function definedQuery(query: Router.Route['query'] | undefined): Record<string, 
   return values;
 }
 
+const OVERLAY_KINDS = ['popup', 'actions', 'dialog', 'panel', 'sheet', 'popover'] as const;
+
+/** Escape on the top layer: a pop-up closes by its close control; dialogs keep their own keys. */
+function closeOnEscape(layer: HTMLElement): boolean {
+  const f7 = current();
+  if (layer.classList.contains('popup')) {
+    const control = layer.querySelector<HTMLElement>('.popup-close');
+    if (control) control.click();
+    else f7.popup.close(layer);
+  } else if (layer.classList.contains('actions-modal')) {
+    f7.actions.close(layer);
+  } else if (layer.classList.contains('panel')) {
+    f7.panel.close(layer);
+  } else {
+    const control = layer.querySelector<HTMLElement>('.overlay-close');
+    if (!control) return false;
+    control.click();
+  }
+  return true;
+}
+
+/** Keeps what can take input in step with the pages and overlays on screen. */
+function trackLayers(f7: App): void {
+  layers.install(f7.el, closeOnEscape);
+  for (const kind of OVERLAY_KINDS) {
+    f7.on(`${kind}Open`, (overlay: { el: HTMLElement }) => layers.opened(overlay.el));
+    f7.on(`${kind}Close`, (overlay: { el: HTMLElement }) => layers.closed(overlay.el));
+    f7.on(`${kind}Closed`, () => layers.update());
+  }
+  for (const event of ['pageAfterIn', 'pageAfterOut', 'pageBeforeRemove'] as const) f7.on(event, () => layers.update());
+  f7.on('pageBeforeIn', (page: Router.Page) => layers.makeOperable(page.el));
+}
+
 function compileTemplates(): void {
   for (const id of TEMPLATE_IDS) {
     const element = document.getElementById(id);
@@ -212,7 +250,10 @@ export function createApp(options: AppOptions): void {
       animate: config.site.animatePages !== false,
     },
   });
+  trackLayers(app);
   app.on('pageBeforeIn', (page: Router.Page) => {
+    // A page of a closed pop-up is not being shown: the pop-up's opening sets it up.
+    if (page.el.closest('.popup:not(.modal-in)')) return;
     for (const handler of pageHandlers) handler(page.name, definedQuery(page.route?.query), page.el);
   });
   for (const event of ['dialogOpen', 'dialogClosed', 'popupOpen', 'popupClosed'] as const) {
@@ -277,6 +318,7 @@ export function createView(name: string, selector: string | HTMLElement, options
   });
   const wrapped = wrapView(view);
   views.set(name, wrapped);
+  layers.update();
   return wrapped;
 }
 
@@ -410,18 +452,64 @@ export function actions(groups: readonly (readonly ActionButton[])[], options: S
   return { close: () => sheet.close() };
 }
 
+let signedInComponents: Promise<void> | undefined;
+let signedInReady = false;
+
+const FILE_ADDRESS = /\bhttps?:\/\/[^\s'"]+?\.js\b/;
+
 /**
- * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
- * bars) with their styles; until then they stay off the start-up path.
+ * A dynamic import that, when a file of this origin failed to load, asks once more for it
+ * at a fresh address: the browser keeps a failed module load for the page's lifetime.
  */
-export async function loadSignedInComponents(): Promise<void> {
+async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    const address = FILE_ADDRESS.exec(String(error))?.[0];
+    if (!address || new URL(address).origin !== location.origin) throw error;
+    // The same file as the failed import, so the same module shape.
+    return (await import(/* @vite-ignore */ `${address}?retry=${Date.now()}`)) as T;
+  }
+}
+
+async function installSignedInComponents(): Promise<void> {
   const [actions, popup, searchbarModule] = await Promise.all([
-    import('framework7/components/actions'),
-    import('framework7/components/popup'),
-    import('framework7/components/searchbar'),
-    import('../styles/signed-in.css'),
+    importAgainOnFailure(() => import('framework7/components/actions')),
+    importAgainOnFailure(() => import('framework7/components/popup')),
+    importAgainOnFailure(() => import('framework7/components/searchbar')),
+    importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
   await current().loadModules([actions.default, popup.default, searchbarModule.default]);
+  signedInReady = true;
+}
+
+/**
+ * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
+ * bars) with their styles, once; until then they stay off the start-up path. After a
+ * failure the next call tries again.
+ */
+export function loadSignedInComponents(): Promise<void> {
+  if (!signedInComponents) {
+    const loading = installSignedInComponents();
+    signedInComponents = loading;
+    loading.catch(() => {
+      if (signedInComponents === loading) signedInComponents = undefined;
+    });
+  }
+  return signedInComponents;
+}
+
+/** True once the signed-in components are installed. */
+export function signedInComponentsLoaded(): boolean {
+  return signedInReady;
+}
+
+/** Shows or hides an overlay of our own; while shown it is a layer like the framework's. */
+export function setOverlayShown(overlay: HTMLElement, shown: boolean): void {
+  if (overlay.hidden !== shown) return;
+  overlay.hidden = !shown;
+  if (shown) layers.opened(overlay);
+  else layers.closed(overlay);
 }
 
 export function showPreloader(): void {

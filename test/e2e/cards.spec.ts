@@ -8,6 +8,7 @@ test.describe('cards in the conversation', () => {
     await closeTutorial(subscriber.page);
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();
+    await closeTutorial(agent.page);
 
     await send(agent.page, `Here is the network status ${standIns.cardsUrl}card/card-network`);
     for (const { page } of [subscriber, agent]) {

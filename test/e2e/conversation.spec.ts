@@ -118,6 +118,7 @@ test.describe('conversation', () => {
     await expect(shown('History message 300')).toBeInViewport();
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();
+    await closeTutorial(agent.page);
 
     await send(agent.page, 'Agent first');
     await expect(shown('Agent first')).toBeInViewport();
@@ -166,6 +167,7 @@ test.describe('conversation', () => {
     await expect(conversation(subscriber.page).locator('#messages-file')).toHaveCount(0);
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();
+    await closeTutorial(agent.page);
     for (const text of ['first', 'second']) {
       await send(agent.page, `Agent ${text}`);
       await expect(texts(subscriber.page).filter({ hasText: `Agent ${text}` })).toHaveCount(1);

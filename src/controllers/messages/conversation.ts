@@ -337,6 +337,7 @@ export function resume(): void {
 /** Tears the conversation down: timer, list and the three subscriptions. */
 export function cleanUp(): void {
   conversation.opening++;
+  surveys.cancelAnswers();
   conversation.completions = [];
   conversation.request = undefined;
   conversation.skipFirstNotification = true;

@@ -1,0 +1,151 @@
+// What is on screen takes input; what is not, cannot. Pages that are not their view's
+// current page and overlays that are closed are `inert`. The overlay opened last and still
+// open (panel, pop-up, action sheet, dialog, or an overlay of our own) is the top layer:
+// everything beside it is inert too, it takes the focus when it opens and gives it back
+// when it closes, and Escape closes it. Controls the framework draws without a focusable
+// element (links without an address, dialog and sheet buttons) are made focusable buttons.
+
+/** Pages a view keeps beside its current one. */
+const HIDDEN_PAGES = '.page.page-previous, .page.page-next, .page.stacked';
+/** The framework's overlays, which are in the document whether open or closed. */
+const OVERLAYS = '.popup, .actions-modal, .sheet-modal, .dialog, .popover, .panel';
+const PANEL_SHOWN = ['panel-in', 'panel-in-breakpoint', 'panel-in-collapsed'];
+/** Controls that the framework draws as plain elements. */
+const PLAIN_CONTROLS = 'a.link:not([href]), a.button:not([href]), .dialog-button, .actions-button, .searchbar-disable-button';
+/** Elements that act as buttons without being one: Enter and Space press them. */
+const BUTTON_ROLES = '[role="button"]:not(button, input, a[href])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+/** Elements that are never rendered and need no marking. */
+const UNRENDERED = new Set(['SCRIPT', 'TEMPLATE', 'STYLE', 'LINK', 'META']);
+
+let root: HTMLElement | undefined;
+let closeLayer: (layer: HTMLElement) => boolean = () => false;
+/** Overlays in the order they opened; the last one still open is on top. */
+const stack: HTMLElement[] = [];
+/** Where the focus was when each open overlay took it. */
+const returnFocus = new WeakMap<HTMLElement, HTMLElement>();
+/** The elements made inert here, so that only those are given back. */
+let marked = new Set<HTMLElement>();
+
+function isOpen(element: HTMLElement): boolean {
+  if (!element.isConnected) return false;
+  if (element.classList.contains('panel')) return PANEL_SHOWN.some((name) => element.classList.contains(name));
+  if (element.matches(OVERLAYS)) return element.classList.contains('modal-in');
+  return !element.hidden;
+}
+
+function topLayer(): HTMLElement | undefined {
+  for (let index = stack.length - 1; index >= 0; index -= 1) if (isOpen(stack[index]!)) return stack[index];
+  return undefined;
+}
+
+/** The pages, closed overlays, and whatever is beside the top layer. */
+function inertElements(): Set<HTMLElement> {
+  const inert = new Set<HTMLElement>();
+  if (!root) return inert;
+  root.querySelectorAll<HTMLElement>(HIDDEN_PAGES).forEach((page) => inert.add(page));
+  root.querySelectorAll<HTMLElement>(OVERLAYS).forEach((overlay) => {
+    if (!isOpen(overlay)) inert.add(overlay);
+  });
+  const top = topLayer();
+  for (let node: HTMLElement | null = top ?? null; node && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement?.children ?? []) {
+      if (sibling !== node && sibling instanceof HTMLElement && !UNRENDERED.has(sibling.tagName)) inert.add(sibling);
+    }
+  }
+  return inert;
+}
+
+/** Brings every element's `inert` in line with what is shown now. */
+export function update(): void {
+  const inert = inertElements();
+  for (const element of marked) if (!inert.has(element)) element.inert = false;
+  for (const element of inert) element.inert = true;
+  marked = inert;
+}
+
+/** Gives the framework's plain controls inside `scope` a place in the tab order and a button role. */
+export function makeOperable(scope: ParentNode): void {
+  scope.querySelectorAll<HTMLElement>(PLAIN_CONTROLS).forEach((control) => {
+    if (!control.hasAttribute('tabindex')) control.tabIndex = 0;
+    if (!control.hasAttribute('role')) control.setAttribute('role', 'button');
+  });
+}
+
+function focusInto(layer: HTMLElement): void {
+  if (layer.contains(document.activeElement)) return;
+  const target = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].find((element) => element.getClientRects().length > 0);
+  if (target) {
+    target.focus();
+    return;
+  }
+  if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1;
+  layer.focus();
+}
+
+/**
+ * An overlay opens: it becomes the top layer and, once the code that opened it has run
+ * (which may move the focus itself, or take it away on purpose), takes the focus.
+ */
+export function opened(layer: HTMLElement): void {
+  const index = stack.indexOf(layer);
+  if (index >= 0) stack.splice(index, 1);
+  stack.push(layer);
+  makeOperable(layer);
+  update();
+  queueMicrotask(() => {
+    if (topLayer() !== layer) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !layer.contains(active)) returnFocus.set(layer, active);
+    focusInto(layer);
+  });
+}
+
+/** An overlay closes (or starts to): what lies below takes input again and the focus goes back. */
+export function closed(layer: HTMLElement): void {
+  const index = stack.indexOf(layer);
+  if (index >= 0) stack.splice(index, 1);
+  update();
+  const back = returnFocus.get(layer);
+  returnFocus.delete(layer);
+  const focusLost = layer.contains(document.activeElement) || document.activeElement === document.body;
+  if (back?.isConnected && !back.closest('[inert]') && focusLost) back.focus();
+  else if (focusLost) {
+    const below = topLayer();
+    if (below) focusInto(below);
+  }
+}
+
+const ACTIVATING_KEYS = new Set(['Enter', ' ']);
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  if (event.key === 'Escape') {
+    const top = topLayer();
+    if (top && closeLayer(top)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+    return;
+  }
+  const target = event.target;
+  if (!ACTIVATING_KEYS.has(event.key) || !(target instanceof HTMLElement) || !target.matches(BUTTON_ROLES)) return;
+  event.preventDefault();
+  // The framework's own Enter key of a dialog must not press a second button.
+  event.stopImmediatePropagation();
+  target.click();
+}
+
+/**
+ * Starts keeping `appRoot`'s pages and overlays in step. `close` closes an overlay the way
+ * its own close control does (Escape on the top layer), false when it leaves the key to
+ * the overlay itself.
+ */
+export function install(appRoot: HTMLElement, close: (layer: HTMLElement) => boolean): void {
+  root = appRoot;
+  closeLayer = close;
+  document.addEventListener('keydown', onKeyDown);
+  makeOperable(appRoot);
+  update();
+}

@@ -1,0 +1,189 @@
+// What is not on screen takes no input; pop-ups, sheets and dialogs take the focus, give it
+// back, and close with Escape; a pop-up tapped before its code has arrived opens once.
+import type { Locator, Page, Route } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { EMAIL, PASSWORD, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
+
+/** A short description of the focused element. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return 'body';
+    const page = active.closest('.page, .popup, .dialog, .tutorial-overlay');
+    const place = page ? (page.getAttribute('data-name') ?? page.className.split(' ')[1] ?? page.className) : 'app';
+    const name = active.getAttribute('aria-label') ?? active.getAttribute('name') ?? active.textContent?.trim().slice(0, 20);
+    return `${place}: ${name}`;
+  });
+
+/** Whether the element or one of its ancestors is inert. */
+const isInert = (locator: Locator) => locator.evaluate((element) => element.closest('[inert]') !== null);
+
+/** The focus after each of `count` presses of Tab. */
+async function tabWalk(page: Page, count: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let step = 0; step < count; step += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  return stops;
+}
+
+test.describe('what is not shown', () => {
+  test('the sign-in page behind the conversation takes no focus and no Enter, and keeps no password', async ({ app }) => {
+    const { page } = app;
+    let signIns = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/signin')) signIns += 1;
+    });
+    await fillSignIn(page, EMAIL, PASSWORD);
+    await page.locator('#login-page input[name="login.password"]').press('Enter');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    await closeTutorial(page);
+    await expect(page.locator('#login-page input[name="login.password"]')).toHaveValue('');
+
+    // Two rounds through everything focusable stay on the conversation.
+    const stops = await tabWalk(page, 16);
+    expect(stops.filter((stop) => !stop.startsWith('messages:') && stop !== 'body')).toEqual([]);
+    expect(stops).toContain('messages: Menu');
+    expect(stops).toContain('messages: Settings');
+    expect(stops).toContain('messages: Attach');
+
+    // Even a focus forced onto the hidden form does not reach it, and Enter sends nothing.
+    await page.locator('#login-page input[name="login.password"]').focus({ timeout: 1000 }).catch(() => undefined);
+    await page.keyboard.press('Enter');
+    expect(await isInert(page.locator('#login-page'))).toBe(true);
+    expect(signIns).toBe(1);
+  });
+
+  test('the keyboard alone opens the line picker, which takes the focus, closes with Escape and gives it back', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await closeTutorial(page);
+    const title = conversation(page).locator('.messages-title');
+    await expect(title.locator('.sim-title-name')).toHaveText('My phone');
+    await title.focus();
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.popup-sim.modal-in');
+    await expect(picker.locator('.sim-line')).toHaveCount(2);
+    await expect.poll(() => focused(page)).toBe('sim: Done');
+    // Inside the picker the focus stays in it.
+    expect((await tabWalk(page, 8)).filter((stop) => !stop.startsWith('sim:') && stop !== 'body')).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^messages: My phone/);
+    expect(await isInert(page.locator('.popup-sim'))).toBe(true);
+
+    // Space on the title; in the list, the arrow keys pick a line as a tap does.
+    await page.keyboard.press(' ');
+    await expect(picker.locator('.sim-line')).toHaveCount(2);
+    await picker.locator('.sim-line input').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(picker).toHaveCount(0);
+    await expect(title.locator('.sim-title-name')).toHaveText('Tablet');
+  });
+
+  test('an alert takes the focus from the form, Enter closes it, and the form is live again', async ({ app }) => {
+    const { page } = app;
+    await fillSignIn(page, EMAIL, 'wrong');
+    await page.locator('#login-page .login-submit').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog.locator('.dialog-text')).toHaveText('Unable to login, please try again.');
+    await expect.poll(() => focused(page)).toMatch(/: OK$/);
+    expect(await isInert(page.locator('#login-page'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    expect(await isInert(page.locator('#login-page'))).toBe(false);
+    await expect.poll(() => focused(page)).toBe('login: Login');
+  });
+});
+
+test.describe('the tutorial', () => {
+  test('keeps the conversation out of reach while shown, and an alert shows above it', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    const overlay = page.locator('.tutorial-overlay');
+    await expect(overlay).toBeVisible();
+    expect((await tabWalk(page, 4)).filter((stop) => stop !== 'body')).toEqual(Array(2).fill('tutorial-overlay: ✕ Close tutorial'));
+
+    // An alert and its veil are painted above the tutorial (siblings in the app's root), and take the input.
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as unknown as { f7View: { app: { dialog: { alert(text: string): void } } } };
+      view.f7View.app.dialog.alert('Above the tutorial');
+    });
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog).toBeVisible();
+    const layers = await page.evaluate(() =>
+      ['.tutorial-overlay', '.dialog-backdrop', '.dialog'].map((selector) => Number(getComputedStyle(document.querySelector(selector)!).zIndex)),
+    );
+    expect(layers[0]).toBeLessThan(Math.min(layers[1]!, layers[2]!));
+    expect(await isInert(overlay)).toBe(true);
+    await expectAlert(page, 'Above the tutorial', 'System');
+    await closeTutorial(page);
+    expect(await isInert(conversation(page))).toBe(false);
+  });
+});
+
+test.describe('a pop-up tapped before its components arrived', () => {
+  /** Routes the search bar component's file: failed, held until passed, or passed. */
+  async function routeSearchbar(page: Page) {
+    let state: 'fail' | 'hold' | 'pass' = 'hold';
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/searchbar-[^/]*\.js(\?.*)?$/, async (route: Route) => {
+      if (state === 'fail') return route.abort();
+      await released;
+      return route.continue();
+    });
+    return {
+      fail: () => (state = 'fail'),
+      pass: () => {
+        state = 'pass';
+        release();
+      },
+    };
+  }
+
+  test('waits with the loading indicator, then opens once with its list rendered once', async ({ app }) => {
+    const { page, errors } = app;
+    const searchbar = await routeSearchbar(page);
+    await signIn(page);
+    await closeTutorial(page);
+    await page.evaluate(() => {
+      const counts = { renders: 0 };
+      (window as unknown as { lineRenders: typeof counts }).lineRenders = counts;
+      new MutationObserver((records) => {
+        for (const record of records) if (record.target instanceof Element && record.target.matches('.popup-sim .sim-list ul')) counts.renders += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const title = conversation(page).locator('.messages-title');
+    await title.click();
+    await title.dispatchEvent('click');
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    await expect(page.locator('.popup-sim.modal-in')).toHaveCount(0);
+    searchbar.pass();
+    const picker = page.locator('.popup-sim.modal-in');
+    await expect(picker.locator('.sim-line .item-title')).toHaveText(['My phone', 'Tablet']);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { lineRenders: { renders: number } }).lineRenders.renders)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a failed load alerts the unknown error and the next tap opens the picker', async ({ app }) => {
+    const { page } = app;
+    // The load at sign-in fails, and so does the retry of the first tap.
+    const searchbar = await routeSearchbar(page);
+    searchbar.fail();
+
+    await signIn(page);
+    await closeTutorial(page);
+    const title = conversation(page).locator('.messages-title');
+    await title.click();
+    await expectAlert(page, 'An unknown error occurred, please try again.');
+    searchbar.pass();
+    await title.click();
+    await expect(page.locator('.popup-sim.modal-in .sim-line')).toHaveCount(2);
+  });
+});
