@@ -293,8 +293,11 @@ function wrapView(view: F7View): View {
       view.router.back();
     },
     backToStart() {
-      const first = view.router.history[0];
-      if (view.router.history.length > 1 && first !== undefined) view.router.back(first, { force: true, animate: false });
+      while (view.router.history.length > 1) {
+        const depth = view.router.history.length;
+        view.router.back(undefined, { animate: false });
+        if (view.router.history.length === depth) return;
+      }
     },
     showNavbar() {
       navbars().forEach((navbar) => current().navbar.show(navbar));
