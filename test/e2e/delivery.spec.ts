@@ -120,8 +120,9 @@ test.describe('delivery', () => {
       await route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' });
     });
     await signIn(page);
-    await closeTutorial(page);
+    // The alert shows above the first-run tutorial.
     await expectAlert(page, FAILED);
+    await closeTutorial(page);
     const text = `After a bad opening ${Date.now()}`;
     await send(page, text);
     await shownOnce(page, text);
