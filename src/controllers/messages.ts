@@ -10,7 +10,7 @@ import * as realtime from '../platform/realtime';
 import type { EventBinding } from '../core/utils';
 import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
-import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, sendFromBar } from './messages/posting';
+import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
 import { conversation } from './messages/state';
 import { updateTypingRecord } from './messages/typing';
 
@@ -66,5 +66,6 @@ export const events: EventBinding[] = [
   { element: `${PAGE} .attach`, event: 'click', handler: () => attach.actions() },
   { element: `${PAGE} #messages-file`, event: 'change', handler: onFileChosen },
   { element: PAGE, event: 'click', selector: '.photo', handler: (_event, photo) => photos.view(photo) },
+  { element: PAGE, event: 'click', selector: '.message-resend', handler: resendEntry },
   { element: PAGE, event: 'tsc:state', selector: '.tsc', handler: onCardState },
 ];
