@@ -8,6 +8,9 @@ import * as message from '../../src/core/message';
 import * as messages from '../../src/controllers/messages';
 import * as conversationScreen from '../../src/controllers/messages/conversation';
 import * as realtime from '../../src/platform/realtime';
+import * as requests from '../../src/core/requests';
+import * as utils from '../../src/core/utils';
+import { entry } from '../../src/controllers/messages/entries';
 import * as ui from '../../src/platform/ui';
 import { conversation } from '../../src/controllers/messages/state';
 import { renderTemplate } from '../../src/core/templates';
@@ -297,8 +300,52 @@ async function endFeed(): Promise<{ inFrame: boolean; frameMs: number; bareMs: n
   return paired;
 }
 
+// ---------------------------------------------------------------------------------------
+// Sending: posts through the post line against the same posts sent all at once.
+
+let sentCount = 0;
+
+/** Posts `count` texts at once, as fast as the bar can send them, through the post line: ms until the last is answered. */
+function sendWithLine(count: number): Promise<number> {
+  const start = performance.now();
+  let left = count;
+  return new Promise((resolve) => {
+    for (let i = 0; i < count; i++) {
+      message.post(`Line message ${++sentCount}`, 'text', undefined, () => {
+        if (--left === 0) resolve(performance.now() - start);
+      });
+    }
+  });
+}
+
+/**
+ * The floor: the same posts without the line, all requests in flight together, each shown
+ * at once and, when answered for the request, seen and copied into the feed.
+ */
+function sendConcurrently(count: number): Promise<number> {
+  const start = performance.now();
+  const user = auth.getCurrentUser();
+  let left = count;
+  return new Promise((resolve, reject) => {
+    for (let i = 0; i < count; i++) {
+      const id = utils.elementId();
+      const text = `Concurrent message ${++sentCount}`;
+      conversation.list?.append([entry(id, text, 'sent', user?.avatar)]);
+      requests.post(id, text, 'text', {}, (error, answered) => {
+        if (error !== undefined || answered?.id !== conversation.request?.id) reject(new Error(error ?? 'another request'));
+        conversation.seen.add(id);
+        const copy = { messageId: id, user: { name: user?.name, avatar: user?.avatar }, message: text, messageType: 'text', date: Date.now() };
+        if (conversation.feedPath) realtime.push(conversation.feedPath, copy).catch(reject);
+        if (--left === 0) resolve(performance.now() - start);
+      });
+    }
+  });
+}
+
 const benchApi = {
   signIn,
+  sendWithLine,
+  sendConcurrently,
   openHistory,
   showHistory,
   appendOnce,
