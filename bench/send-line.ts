@@ -1,8 +1,9 @@
-// The post line's cost on a good network: 50 messages posted as fast as the bar sends them,
-// one at a time through the line, against the same 50 sent all at once without it, on the
-// stand-ins (answers in a few milliseconds). The bench page (bench/page) runs the real
-// conversation screen.
-import { chromium } from '@playwright/test';
+// The post line's cost on a good network: 50 messages typed into the bar and sent with
+// Enter as fast as the bar takes them, through the line (one post at a time), against the
+// same 50 sent without it (each Enter posts at once), on the stand-ins (answers in a few
+// milliseconds): from the start of the burst until its last post is confirmed. The bench
+// page (bench/page) runs the real conversation screen.
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +24,18 @@ function median(values: number[]): number {
 
 const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
 
+let typed = 0;
+
+async function burst(page: Page, floor: boolean): Promise<number> {
+  const bar = page.locator('#messages-page .messagebar textarea');
+  await page.evaluate(({ count, floor }) => window.bench.startBurst(count, floor), { count: MESSAGES, floor });
+  for (let i = 0; i < MESSAGES; i++) {
+    await bar.fill(`Burst message ${++typed}`);
+    await bar.press('Enter');
+  }
+  return page.evaluate(() => window.bench.burstDone());
+}
+
 export async function benchSendLine(): Promise<Record<string, number>> {
   const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-send-'));
   const clientDir = join(work, 'client');
@@ -39,8 +52,8 @@ export async function benchSendLine(): Promise<Record<string, number>> {
     const concurrent: number[] = [];
     // Taken in turns, so that both see the same history length and the same machine load.
     for (let i = -1; i < REPS; i++) {
-      const withLine = await page.evaluate((count) => window.bench.sendWithLine(count), MESSAGES);
-      const without = await page.evaluate((count) => window.bench.sendConcurrently(count), MESSAGES);
+      const withLine = await burst(page, false);
+      const without = await burst(page, true);
       if (i < 0) continue;
       line.push(withLine);
       concurrent.push(without);
