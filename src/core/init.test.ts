@@ -16,9 +16,10 @@ vi.mock('./tcs', () => member('tcs'));
 vi.mock('./pages', () => member('pages'));
 vi.mock('./places', () => member('places'));
 vi.mock('./products', () => member('products'));
+vi.mock('./nav', () => member('nav'));
 
 // The lists in full; members not built yet are marked, and are left out of what runs.
-const NOT_PRESENT_YET = new Set(['keyboard', 'statusbar', 'presence', 'push', 'nav']);
+const NOT_PRESENT_YET = new Set(['keyboard', 'statusbar', 'presence', 'push']);
 const START_NORMAL = ['shell', 'keyboard', 'statusbar', 'geo', 'presence', 'cards', 'faq', 'sound', 'surveys', 'tcs', 'pages', 'places', 'products', 'push', 'nav'];
 const START_DASHBOARD = ['geo', 'cards', 'faq', 'sound', 'surveys', 'pages', 'places', 'products', 'push', 'nav'];
 const REFRESH = ['cards', 'faq', 'surveys', 'tcs', 'pages', 'places', 'products'];

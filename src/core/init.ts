@@ -21,12 +21,13 @@ const tcs: Load = () => import('./tcs');
 const pages: Load = () => import('./pages');
 const places: Load = () => import('./places');
 const products: Load = () => import('./products');
+const nav: Load = () => import('./nav');
 
 /** Start list of the subscriber's app, in start order. */
-const startNormal: Load[] = [shell, geo, cards, faq, sound, surveys, tcs, pages, places, products];
+const startNormal: Load[] = [shell, geo, cards, faq, sound, surveys, tcs, pages, places, products, nav];
 
 /** Start list of dashboard mode, in start order (no terms). */
-const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products];
+const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products, nav];
 
 /** Modules that reload their catalogues after a version change, in order. */
 const refreshList: Load[] = [cards, faq, surveys, tcs, pages, places, products];

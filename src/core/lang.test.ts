@@ -7,7 +7,7 @@ import * as app from '../nls/lang';
 // Every key of the table, by section in table order.
 const KEYS: Record<string, string> = {
   global:
-    'cancel send back done search modalTitle modalErrorTitle modalSuccessTitle thankYou modalButtonOK minuteAgo hourAgo dayAgo justNow email password submit language loading noResultsFound sure of imageTooLarge',
+    'cancel send back done search modalTitle modalErrorTitle modalSuccessTitle thankYou modalButtonOK minuteAgo hourAgo dayAgo justNow email password submit language loading noResultsFound sure of previous next imageTooLarge',
   geo: 'error retry retryTitle lastTry lastTryTitle permissionDenied',
   pages:
     'login signUp about help contactUs profile settings messages faq cards places products password surveys terms legal cardWallet surveyWallet pages sim',
