@@ -3,6 +3,7 @@
 // that the next one would measure; `tsx bench/run.ts NAME` runs one alone.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchLighthouse } from './lighthouse';
 import { benchSigninBytes } from './signin-bytes';
@@ -12,6 +13,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   'signin-bytes': benchSigninBytes,
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
+  catalogues: benchCatalogues,
   lighthouse: benchLighthouse,
 };
 

@@ -16,14 +16,13 @@
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
-//   loadSignedInComponents()                pop-ups, action sheets and search bars, with their styles
+//   loadSignedInComponents()                pop-ups, action sheets, search bars and the left panel, with their styles
 //   signedInComponentsLoaded()              whether they are there
 //   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
 //
 // Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as templates from './templates';
@@ -32,7 +31,7 @@ import { loadPage } from '../layouts';
 import { config } from '../config';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
 
-Framework7.use([Dialog, Panel, Preloader]);
+Framework7.use([Dialog, Preloader]);
 
 type App = InstanceType<typeof Framework7>;
 type F7View = ReturnType<App['views']['create']>;
@@ -263,14 +262,6 @@ export function createApp(options: AppOptions): void {
     if (popup.el.classList.contains(PHOTO_BROWSER_POPUP)) return;
     for (const handler of popupOpenHandlers) handler(popup.el);
   });
-  if (document.querySelector('.panel-left')) {
-    app.panel.create({
-      el: '.panel-left',
-      swipe: true,
-      swipeActiveArea: PANEL_SWIPE_AREA,
-      swipeThreshold: PANEL_SWIPE_THRESHOLD,
-    });
-  }
   compileTemplates();
 }
 
@@ -293,8 +284,11 @@ function wrapView(view: F7View): View {
       view.router.back();
     },
     backToStart() {
-      const first = view.router.history[0];
-      if (view.router.history.length > 1 && first !== undefined) view.router.back(first, { force: true, animate: false });
+      while (view.router.history.length > 1) {
+        const depth = view.router.history.length;
+        view.router.back(undefined, { animate: false });
+        if (view.router.history.length === depth) return;
+      }
     },
     showNavbar() {
       navbars().forEach((navbar) => current().navbar.show(navbar));
@@ -473,19 +467,21 @@ async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule] = await Promise.all([
+  const [actions, popup, searchbarModule, panel] = await Promise.all([
     importAgainOnFailure(() => import('framework7/components/actions')),
     importAgainOnFailure(() => import('framework7/components/popup')),
     importAgainOnFailure(() => import('framework7/components/searchbar')),
+    importAgainOnFailure(() => import('framework7/components/panel')),
     importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
-  await current().loadModules([actions.default, popup.default, searchbarModule.default]);
+  await current().loadModules([actions.default, popup.default, searchbarModule.default, panel.default]);
+  createLeftPanel();
   signedInReady = true;
 }
 
 /**
  * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
- * bars) with their styles, once; until then they stay off the start-up path. After a
+ * bars, the left panel) with their styles, once; until then they stay off the start-up path. After a
  * failure the next call tries again.
  */
 export function loadSignedInComponents(): Promise<void> {
@@ -524,9 +520,18 @@ export function openPopup(popup: HTMLElement | string): void {
   current().popup.open(popup);
 }
 
-/** Opens a pop-up made from markup; it leaves the document once it has closed. */
+/** Opens a pop-up made from markup (nothing without any); it leaves the document once it has closed. */
 export function openPopupFromHtml(html: string): void {
-  const popup = current().popup.create({ content: html, on: { closed: () => popup.destroy() } });
+  if (!html.trim()) return;
+  const popup = current().popup.create({
+    content: html,
+    on: {
+      closed: () => {
+        popup.el.remove();
+        popup.destroy();
+      },
+    },
+  });
   popup.open();
 }
 
@@ -545,8 +550,23 @@ export function onPageBeforeIn(handler: (name: string, query: Record<string, str
   pageHandlers.push(handler);
 }
 
+/** Whether the left panel opens by a swipe, also before it exists. */
+let panelSwipe = true;
+
+/** The left panel comes with the signed-in components: nobody signed out can open it. */
+function createLeftPanel(): void {
+  if (!document.querySelector('.panel-left')) return;
+  const panel = current().panel.create({
+    el: '.panel-left',
+    swipe: true,
+    swipeActiveArea: PANEL_SWIPE_AREA,
+    swipeThreshold: PANEL_SWIPE_THRESHOLD,
+  });
+  if (!panelSwipe) panel.disableSwipe();
+}
+
 function leftPanel() {
-  return current().panel.get('.panel-left');
+  return signedInReady ? current().panel.get('.panel-left') : undefined;
 }
 
 export function openPanel(): void {
@@ -558,10 +578,12 @@ export function closePanel(): void {
 }
 
 export function enablePanelSwipe(): void {
+  panelSwipe = true;
   leftPanel()?.enableSwipe();
 }
 
 export function disablePanelSwipe(): void {
+  panelSwipe = false;
   leftPanel()?.disableSwipe();
 }
 

@@ -1,0 +1,214 @@
+// The catalogue pickers in two windows: the demo subscriber, and an agent through the
+// dashboard link.
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_TENANT_ID } from '../../service/seed';
+import { test, expect, type AppPage } from './fixtures';
+import { closeTutorial, conversation, expectAlert, signIn, texts } from './helpers';
+
+type OpenWindow = (options?: { url?: string }) => Promise<AppPage>;
+
+async function subscriberWindow(openWindow: OpenWindow): Promise<AppPage> {
+  const subscriber = await openWindow();
+  await signIn(subscriber.page);
+  await closeTutorial(subscriber.page);
+  return subscriber;
+}
+
+async function agentWindow(openWindow: OpenWindow, link: string): Promise<AppPage> {
+  const agent = await openWindow({ url: link });
+  await expect(conversation(agent.page)).toBeVisible();
+  await closeTutorial(agent.page);
+  return agent;
+}
+
+/** Opens a picker through the attach sheet; the pop-up, once its list is filled. */
+async function openPicker(page: Page, title: string, name: string): Promise<Locator> {
+  await conversation(page).locator('.attach').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: title }).click();
+  const popup = page.locator(`.popup-${name}.modal-in`);
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.page-current .picker-list')).not.toContainText('Loading...');
+  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  return popup;
+}
+
+const titles = (popup: Locator) => popup.locator('.page-current .picker-list .item-title');
+const entry = (popup: Locator, text: string) => popup.locator('.page-current .picker-list [data-entry]', { hasText: text });
+/** The loaded cards of the conversation whose address contains the text. */
+const cards = (page: Page, address: string) => conversation(page).locator(`.card-container.loaded[data-url*="${address}"]`);
+const withText = (page: Page, text: string) => texts(page).filter({ hasText: text });
+
+test('FAQs: sorted categories, a category page and Back; a question posts once, in both windows, and the agent posts its answer', async ({
+  openWindow,
+  standIns,
+}) => {
+  const subscriber = await subscriberWindow(openWindow);
+  const agent = await agentWindow(openWindow, standIns.dashboardLink());
+  const { page } = subscriber;
+
+  const faq = await openPicker(page, 'FAQ', 'faq');
+  await expect(titles(faq)).toHaveText(['Account', 'Data', 'SIM', 'Security']);
+  await entry(faq, 'Data').click();
+  await expect(faq.locator('.page-current')).toHaveAttribute('data-name', 'faq-category');
+  await expect(titles(faq)).toHaveText(['How do I buy a data bundle?', 'How do I check my data balance?']);
+  await faq.locator('.page-current .searchbar input').fill('bundle');
+  await expect(titles(faq).filter({ visible: true })).toHaveText(['How do I buy a data bundle?']);
+  await faq.locator('.page-current .back').click();
+  await expect(faq.locator('.page-current')).toHaveAttribute('data-name', 'faq');
+  await entry(faq, 'Data').click();
+  await entry(faq, 'How do I buy a data bundle?').dblclick();
+  await expect(faq).toBeHidden();
+  for (const { page: window } of [subscriber, agent]) await expect(withText(window, 'How do I buy a data bundle?')).toHaveCount(1);
+  await page.waitForTimeout(1000);
+  await expect(withText(page, 'How do I buy a data bundle?')).toHaveCount(1);
+
+  // Opened again, the picker starts at its categories.
+  const again = await openPicker(page, 'FAQ', 'faq');
+  await expect(again.locator('.page-current')).toHaveAttribute('data-name', 'faq');
+  await again.locator('.popup-close').click();
+
+  const agentFaq = await openPicker(agent.page, 'FAQ', 'faq');
+  await entry(agentFaq, 'Account').click();
+  await entry(agentFaq, 'How do I change my password?').click();
+  for (const { page: window } of [subscriber, agent]) await expect(withText(window, 'Open Settings, then My profile.')).toHaveCount(1);
+  expect([...subscriber.errors, ...agent.errors]).toEqual([]);
+});
+
+test('cards: the subscriber inserts one; the agent requests one, confirmed once it is sent, and a card gone from the service is unknown', async ({
+  openWindow,
+  standIns,
+}) => {
+  const subscriber = await subscriberWindow(openWindow);
+  const agent = await agentWindow(openWindow, standIns.dashboardLink());
+
+  const picker = await openPicker(subscriber.page, 'Cards', 'cards');
+  await expect(titles(picker)).toHaveText(['My usage', 'Verify my account', 'Rate our help', 'Network status']);
+  await expect(picker.locator('.item-media img').first()).toHaveAttribute('width', '26');
+  await entry(picker, 'My usage').click();
+  for (const { page } of [subscriber, agent]) await expect(cards(page, 'card/card-usage')).toHaveCount(1);
+
+  const agentPicker = await openPicker(agent.page, 'Cards', 'cards');
+  await entry(agentPicker, 'Rate our help').click();
+  const sheet = agent.page.locator('.actions-modal.modal-in');
+  await expect(sheet.locator('.actions-button')).toHaveText(['Insert Card', 'Request From User', 'Cancel']);
+  await expect(sheet.locator('.actions-button', { hasText: 'Cancel' })).toHaveClass(/color-red/);
+  await sheet.locator('.actions-button', { hasText: 'Request From User' }).dblclick();
+  await expectAlert(agent.page, 'Card requested from user.', 'Success');
+  await expect(cards(subscriber.page, 'card/card-rating')).toHaveCount(1);
+  await expect(agent.page.locator('.dialog.modal-in')).toHaveCount(0);
+
+  standIns.store.removeItem(DEMO_TENANT_ID, 'cards', 'card-network');
+  const again = await openPicker(subscriber.page, 'Cards', 'cards');
+  await entry(again, 'Network status').click();
+  await expectAlert(subscriber.page, 'Unknown Card. Has is been configured?');
+  expect(subscriber.errors).toEqual([]);
+});
+
+test('surveys: the subscriber starts one in the chat; the agent requests a card survey and a chat survey', async ({ openWindow, standIns }) => {
+  const subscriber = await subscriberWindow(openWindow);
+  const agent = await agentWindow(openWindow, standIns.dashboardLink());
+
+  const picker = await openPicker(subscriber.page, 'Surveys', 'surveys');
+  await expect(titles(picker)).toHaveText(['Service feedback', 'Contact details', 'Store visit', 'Network quality']);
+  await entry(picker, 'Service feedback').click();
+  await expect(withText(subscriber.page, 'How would you rate the help you received?')).toHaveCount(1);
+
+  const agentPicker = await openPicker(agent.page, 'Surveys', 'surveys');
+  await entry(agentPicker, 'Network quality').click();
+  await expectAlert(agent.page, 'Card requested from user.', 'Success');
+  await expect(cards(subscriber.page, 'morvent/survey')).toHaveCount(1);
+  await expect(cards(subscriber.page, 'morvent/survey')).toHaveAttribute('data-url', /surveyId=survey-network/);
+
+  const second = await openPicker(agent.page, 'Surveys', 'surveys');
+  await entry(second, 'Contact details').click();
+  await expectAlert(agent.page, 'Survey requested from user.', 'Success');
+  await expect(withText(subscriber.page, 'Who are we speaking to?')).toHaveCount(1);
+});
+
+test('pages, places and products: a page and Back, a search, store and product cards', async ({ openWindow }) => {
+  const subscriber = await subscriberWindow(openWindow);
+  const { page } = subscriber;
+
+  const pages = await openPicker(page, 'Pages', 'pages');
+  await entry(pages, 'Network coverage').click();
+  await expect(pages.locator('.page-current')).toHaveAttribute('data-name', 'page');
+  await expect(pages.locator('.page-current .title')).toHaveText('Network coverage');
+  await expect(pages.locator('.page-current .page-html li')).toHaveText(['Gauteng: 99%', 'Western Cape: 97%']);
+  await pages.locator('.page-current .back').click();
+  await expect(pages.locator('.page-current')).toHaveAttribute('data-name', 'pages');
+  await pages.locator('.popup-close').click();
+
+  const places = await openPicker(page, 'Places', 'places');
+  await places.locator('.searchbar input').fill('rose');
+  await expect(titles(places).filter({ visible: true })).toHaveText(['Vantiro Rosebank']);
+  await places.locator('.searchbar input').fill('nowhere');
+  await expect(places.locator('.searchbar-not-found')).toHaveText('No results found.');
+  await expect(places.locator('.searchbar-not-found')).toBeVisible();
+  await places.locator('.searchbar input').fill('rose');
+  await entry(places, 'Vantiro Rosebank').click();
+  await expect(cards(page, 'morvent-place')).toHaveAttribute('data-url', /placeId=place-rosebank/);
+
+  const products = await openPicker(page, 'Products', 'products');
+  await expect(products.locator('.searchbar input')).toHaveValue('');
+  await expect(products.locator('.item-media img').nth(1)).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await entry(products, 'eSIM').click();
+  await expect(cards(page, 'morvent-product')).toHaveAttribute('data-url', /productId=product-esim/);
+  expect(subscriber.errors).toEqual([]);
+});
+
+test('hostile catalogue items run nothing and show as text or clean HTML', async ({ openWindow, standIns }) => {
+  const { store } = standIns;
+  store.putItem(DEMO_TENANT_ID, 'faq-app', 'faq-hostile', { question: '<img src=x onerror="window.ran=1">Hostile hi', answer: { answer: 'x' } });
+  store.putItem(DEMO_TENANT_ID, 'pages', 'page-hostile', {
+    title: '<b onclick="window.ran=2">Title</b>',
+    html: '<p>Body</p><script>window.ran=3</script><img src="x" onerror="window.ran=4"><svg onload="window.ran=5"></svg>',
+  });
+  store.putItem(DEMO_TENANT_ID, 'cards', 'card-hostile', { id: 'card-hostile', name: '<img src=x onerror="window.ran=6">Card', icon: 'javascript:window.ran=7' });
+  for (const name of ['faqApp', 'pages', 'cards']) store.bumpVersion(DEMO_TENANT_ID, name);
+  const subscriber = await subscriberWindow(openWindow);
+  const { page } = subscriber;
+
+  const cardPicker = await openPicker(page, 'Cards', 'cards');
+  await expect(titles(cardPicker).last()).toHaveText('<img src=x onerror="window.ran=6">Card');
+  await expect(cardPicker.locator('.item-title img')).toHaveCount(0);
+  await cardPicker.locator('.popup-close').click();
+
+  const pages = await openPicker(page, 'Pages', 'pages');
+  await entry(pages, 'Title').click();
+  await expect(pages.locator('.page-current .title')).toHaveText('<b onclick="window.ran=2">Title</b>');
+  await expect(pages.locator('.page-current .page-html')).toHaveText('Body');
+  await expect(pages.locator('.page-current .page-html script, .page-current [onerror], .page-current svg')).toHaveCount(0);
+  await pages.locator('.page-current .back').click();
+  await pages.locator('.page-current .popup-close').click();
+
+  const faq = await openPicker(page, 'FAQ', 'faq');
+  await expect(titles(faq)).toHaveText(['Account', 'Data', 'SIM', 'Security']);
+  await faq.locator('.popup-close').click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+});
+
+test('the hostile question is shown as text and posted without running', async ({ openWindow, standIns }) => {
+  standIns.store.putItem(DEMO_TENANT_ID, 'faq-app', 'faq-hostile', { question: '<img src=x onerror="window.ran=1">Hostile hi' });
+  for (const id of ['faq-data-balance', 'faq-bundle', 'faq-activate', 'faq-lost', 'faq-password']) standIns.store.removeItem(DEMO_TENANT_ID, 'faq-app', id);
+  standIns.store.bumpVersion(DEMO_TENANT_ID, 'faqApp');
+  const { page } = await subscriberWindow(openWindow);
+  const faq = await openPicker(page, 'FAQ', 'faq');
+  await expect(titles(faq)).toHaveText(['<img src=x onerror="window.ran=1">Hostile hi']);
+  await entry(faq, 'Hostile hi').click();
+  await expect(withText(page, 'Hostile hi')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+});
+
+test('a refused places answer leaves an empty list, the indicator hidden and no alert', async ({ openWindow }) => {
+  const subscriber = await openWindow();
+  const { page } = subscriber;
+  await page.route('**/api/places', (route) => route.fulfill({ json: { success: false, message: 'Not today' } }));
+  await signIn(page);
+  await closeTutorial(page);
+  const places = await openPicker(page, 'Places', 'places');
+  await expect(titles(places)).toHaveCount(0);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  await expect(places.locator('.searchbar-not-found')).toBeHidden();
+});
