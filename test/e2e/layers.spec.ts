@@ -2,7 +2,7 @@
 // back, and close with Escape; a pop-up tapped before its code has arrived opens once.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { EMAIL, PASSWORD, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
+import { EMAIL, PASSWORD, bar, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, send, signIn, texts } from './helpers';
 
 /** A short description of the focused element. */
 const focused = (page: Page) =>
@@ -185,5 +185,32 @@ test.describe('a pop-up tapped before its components arrived', () => {
     searchbar.pass();
     await title.click();
     await expect(page.locator('.popup-sim.modal-in .sim-line')).toHaveCount(2);
+  });
+});
+
+test.describe('the live region', () => {
+  test('reads each message from the other side once, and the typing dots once, but not the history or own messages', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await expect(conversation(agent.page)).toBeVisible();
+    await closeTutorial(agent.page);
+    const region = subscriber.page.locator('[aria-live="polite"]');
+    await expect(conversation(subscriber.page).locator('.messages .message').first()).toBeVisible();
+    await expect(region).toHaveText('');
+
+    await bar(agent.page).pressSequentially('Hel');
+    await expect(region.locator('p')).toHaveText(['Typing']);
+    await bar(agent.page).pressSequentially('lo there');
+    await bar(agent.page).press('Enter');
+    await send(subscriber.page, 'My own words');
+    await send(agent.page, 'Second answer');
+    await expect(texts(subscriber.page).filter({ hasText: 'Second answer' })).toHaveCount(1);
+    await expect(region.locator('p')).toHaveText(['Typing', 'Hello there', 'Second answer']);
+    // A pop-up on top leaves the region speaking.
+    await conversation(subscriber.page).locator('.messages-title').click();
+    await expect(subscriber.page.locator('.popup-sim.modal-in')).toBeVisible();
+    expect(await isInert(region)).toBe(false);
   });
 });
