@@ -1,7 +1,7 @@
 // A polite live region: screen readers read each text put into it once, when they are
 // done with what they are reading. It keeps the last few texts, as a chat log does.
 
-const KEPT = 3;
+const KEPT = 10;
 
 let region: HTMLElement | undefined;
 

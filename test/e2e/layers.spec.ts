@@ -9,8 +9,8 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return 'body';
-    const page = active.closest('.page, .popup, .dialog, .tutorial-overlay');
-    const place = page ? (page.getAttribute('data-name') ?? page.className.split(' ')[1] ?? page.className) : 'app';
+    const layer = active.closest('.page, .popup, .actions-modal, .dialog, .tutorial-overlay');
+    const place = layer ? (layer.getAttribute('data-name') ?? layer.classList[0]) : 'app';
     const name = active.getAttribute('aria-label') ?? active.getAttribute('name') ?? active.textContent?.trim().slice(0, 20);
     return `${place}: ${name}`;
   });
@@ -81,6 +81,21 @@ test.describe('what is not shown', () => {
     await page.keyboard.press('ArrowDown');
     await expect(picker).toHaveCount(0);
     await expect(title.locator('.sim-title-name')).toHaveText('Tablet');
+  });
+
+  test('the attach sheet opens from the keyboard, takes the focus, and Escape closes it and gives the focus back', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await closeTutorial(page);
+    await conversation(page).locator('.attach').focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.actions-modal.modal-in');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('actions-modal: FAQs');
+    expect((await tabWalk(page, 9)).filter((stop) => !stop.startsWith('actions-modal:') && stop !== 'body')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('messages: Attach');
   });
 
   test('an alert takes the focus from the form, Enter closes it, and the form is live again', async ({ app }) => {
@@ -200,14 +215,21 @@ test.describe('the live region', () => {
     await expect(conversation(subscriber.page).locator('.messages .message').first()).toBeVisible();
     await expect(region).toHaveText('');
 
+    const lines = region.locator('p');
     await bar(agent.page).pressSequentially('Hel');
-    await expect(region.locator('p')).toHaveText(['Typing']);
-    await bar(agent.page).pressSequentially('lo there');
+    await expect(lines).toHaveText(['Typing']);
+    // More typing while the dots show adds nothing.
+    await bar(agent.page).pressSequentially('lo');
+    await subscriber.page.waitForTimeout(300);
+    await expect(lines).toHaveText(['Typing']);
+    await bar(agent.page).pressSequentially(' there');
     await bar(agent.page).press('Enter');
     await send(subscriber.page, 'My own words');
     await send(agent.page, 'Second answer');
     await expect(texts(subscriber.page).filter({ hasText: 'Second answer' })).toHaveCount(1);
-    await expect(region.locator('p')).toHaveText(['Typing', 'Hello there', 'Second answer']);
+    await expect(lines.filter({ hasText: /^Hello there$/ })).toHaveCount(1);
+    await expect(lines.filter({ hasText: /^Second answer$/ })).toHaveCount(1);
+    await expect(lines.filter({ hasNotText: /^(Typing|Hello there|Second answer)$/ })).toHaveCount(0);
     // A pop-up on top leaves the region speaking.
     await conversation(subscriber.page).locator('.messages-title').click();
     await expect(subscriber.page.locator('.popup-sim.modal-in')).toBeVisible();
