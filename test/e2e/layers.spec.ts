@@ -122,6 +122,8 @@ test.describe('the tutorial', () => {
     await expect(overlay).toBeVisible();
     expect((await tabWalk(page, 4)).filter((stop) => stop !== 'body')).toEqual(Array(2).fill('tutorial-overlay: ✕ Close tutorial'));
 
+    // Once the conversation has opened (its opening closes whatever is open).
+    await expect(conversation(page).locator('.messages .message').first()).toBeVisible();
     // An alert and its veil are painted above the tutorial (siblings in the app's root), and take the input.
     await page.evaluate(() => {
       const view = document.querySelector('.view-main') as unknown as { f7View: { app: { dialog: { alert(text: string): void } } } };
