@@ -9,7 +9,7 @@ import * as realtime from '../platform/realtime';
 import type { EventBinding } from '../core/utils';
 import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
-import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, sendFromBar } from './messages/posting';
+import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
 import { conversation } from './messages/state';
 import { updateTypingRecord } from './messages/typing';
 
@@ -58,5 +58,6 @@ export const events: EventBinding[] = [
   { element: `${PAGE} .send-message`, event: 'touchstart mousedown', handler: pressSend },
   { element: `${PAGE} .send-message`, event: 'click', handler: sendFromBar },
   { element: `${PAGE} .attach`, event: 'click', handler: () => attach.actions() },
+  { element: PAGE, event: 'click', selector: '.message-resend', handler: resendEntry },
   { element: PAGE, event: 'tsc:state', selector: '.tsc', handler: onCardState },
 ];

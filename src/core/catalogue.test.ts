@@ -21,6 +21,8 @@ const edge = vi.hoisted(() => {
     store: new Map<string, unknown>(),
     /** Keys whose writes fail (a full store) and whose reads fail. */
     failWrites: new Set<string>(),
+    /** Writes to these keys wait until the test releases them. */
+    heldWrites: new Map<string, Array<() => void>>(),
     failReads: new Set<string>(),
     /** Store reads and service requests, in the order they happened. */
     events: [] as string[],
@@ -37,6 +39,8 @@ vi.mock('../platform/kv', () => ({
       return edge.store.has(key) ? structuredClone(edge.store.get(key)) : null;
     },
     setItem: async (key: string, value: unknown) => {
+      const held = edge.heldWrites.get(key);
+      if (held) await new Promise<void>((release) => held.push(release));
       if (edge.failWrites.has(key)) throw new Error('QuotaExceededError');
       edge.store.set(key, structuredClone(value));
     },
@@ -166,6 +170,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   answers = {};
   for (const set of [edge.failWrites, edge.failReads]) set.clear();
+  edge.heldWrites.clear();
   for (const list of [edge.events, edge.popups, edge.preloaded]) list.length = 0;
   edge.store.clear();
 });
@@ -434,6 +439,27 @@ describe('a tenant switch', () => {
     expect(cards.count()).toBe(0);
 
     answerList(CATALOGUES.find((row) => row.name === 'places')!, [{ id: 'new-tenant' }]);
+    expect(await got(places)).toEqual([{ id: 'new-tenant' }]);
+  });
+
+  it('writes no version for a list whose write was still going on when the tenant changed', async () => {
+    edge.store.set('appId', 'app-1');
+    await signIn(versions(1));
+    const places = await CATALOGUES.find((row) => row.name === 'places')!.load();
+    const writing: Array<() => void> = [];
+    edge.heldWrites.set('places', writing);
+    answers.places = { success: true, places: [{ id: 'old-tenant' }] };
+    expect(await got(places)).toEqual([{ id: 'old-tenant' }]);
+
+    answers.signin = { success: true, ...makeSession({ dataVersions: versions(1) }), appId: 'app-2' };
+    const signedIn = new Promise((resolve) => auth.login('demo@vantiro.test', 'pw', resolve));
+    await vi.waitFor(() => expect(edge.store.get('appId')).toBe('app-2'));
+    edge.heldWrites.delete('places');
+    writing.forEach((release) => release());
+    await signedIn;
+    await settle();
+    expect(edge.store.has('places-version')).toBe(false);
+    answers.places = { success: true, places: [{ id: 'new-tenant' }] };
     expect(await got(places)).toEqual([{ id: 'new-tenant' }]);
   });
 });

@@ -189,6 +189,8 @@ const enUs = {
     surveyRequested: 'Survey requested from user.',
     cardRequestedNotification: 'Card: {{name}}',
     surveyRequestedNotification: 'Survey: {{name}}',
+    notSent: 'not sent',
+    resend: 'Resend',
   },
   request: {
     error: 'Unable to post chat request.',
