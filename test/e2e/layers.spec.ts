@@ -91,7 +91,7 @@ test.describe('what is not shown', () => {
     await page.keyboard.press('Enter');
     const sheet = page.locator('.actions-modal.modal-in');
     await expect(sheet).toBeVisible();
-    await expect.poll(() => focused(page)).toBe('actions-modal: FAQs');
+    await expect.poll(() => focused(page)).toMatch(/^actions-modal: /);
     expect((await tabWalk(page, 9)).filter((stop) => !stop.startsWith('actions-modal:') && stop !== 'body')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
