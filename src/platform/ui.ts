@@ -16,7 +16,8 @@
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
-//   loadSignedInComponents()                pop-ups, action sheets, search bars and the left panel, with their styles
+//   loadSignedInComponents()                pop-ups, action sheets, search bars, the left panel and the photo browser, with their styles
+//   openPhotoBrowser(photos, options)       the full-size photo browser
 //   signedInComponentsLoaded()              whether they are there
 //   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
 //
@@ -467,21 +468,55 @@ async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule, panel] = await Promise.all([
+  const [actions, popup, searchbarModule, panel, photoBrowser] = await Promise.all([
     importAgainOnFailure(() => import('framework7/components/actions')),
     importAgainOnFailure(() => import('framework7/components/popup')),
     importAgainOnFailure(() => import('framework7/components/searchbar')),
     importAgainOnFailure(() => import('framework7/components/panel')),
+    importAgainOnFailure(() => import('./photo-browser')),
     importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
-  await current().loadModules([actions.default, popup.default, searchbarModule.default, panel.default]);
+  const f7 = current();
+  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component]);
+  // The photo browser builds its slider through the app.
+  Object.assign(f7, { swiper: photoBrowser.sliders });
   createLeftPanel();
   signedInReady = true;
 }
 
+export interface PhotoBrowserOptions {
+  /** Texts of the navigation bar: "1 of 3", and the link that closes the browser. */
+  ofText: string;
+  doneText: string;
+  /** The photo shown first. */
+  index?: number;
+}
+
+/**
+ * Opens the photo browser on web addresses of pictures (the caller checks them): zooming,
+ * looping from the last to the first, pictures loaded as they come into view, and the
+ * navigation bar from the start page's template.
+ */
+export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
+  const f7 = current();
+  if (photos.length === 0 || !('photoBrowser' in f7)) return;
+  const index = options.index ?? 0;
+  const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
+  const browser = f7.photoBrowser.create({
+    photos: [...photos],
+    type: 'standalone',
+    lazy: true,
+    toolbar: photos.length > 1,
+    renderNavbar: () => navbar,
+    swiper: { initialSlide: index, loop: photos.length > 1 },
+  });
+  browser.on('closed', () => setTimeout(() => browser.destroy()));
+  browser.open(index);
+}
+
 /**
  * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
- * bars, the left panel) with their styles, once; until then they stay off the start-up path. After a
+ * bars, the left panel, the photo browser) with their styles, once; until then they stay off the start-up path. After a
  * failure the next call tries again.
  */
 export function loadSignedInComponents(): Promise<void> {
