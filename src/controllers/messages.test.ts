@@ -126,6 +126,7 @@ vi.mock('../platform/ui', () => ({
   isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
+  announce: () => undefined,
 }));
 vi.mock('../native/shell', () => ({
   isNative: () => edge.native,

@@ -108,7 +108,7 @@ describe('parse', () => {
   });
 
   it('escapes a hostile message id', () => {
-    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper">hi</span>');
+    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper" id="a&quot; onmouseover=&quot;x">hi</span>');
   });
 
   it('shows a lone card-service address as a spinner and loads the card after the frame', async () => {
