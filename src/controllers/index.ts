@@ -54,7 +54,8 @@ export function load(name: string): Promise<Controller | undefined> {
   if (!loader) return Promise.resolve(undefined);
   let pending = loading.get(name);
   if (!pending) {
-    pending = Promise.all([lang.loadSignedInTexts().then(loader), ui.loadSignedInComponents()]).then(
+    // Set up only once the signed-in texts are there too.
+    pending = Promise.all([loader(), ui.loadSignedInComponents(), lang.loadSignedInTexts()]).then(
       ([controller]) => {
         registry.set(name, controller);
         return controller;
