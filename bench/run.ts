@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
+import { benchIdle } from './idle';
 import { benchLighthouse } from './lighthouse';
 import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
@@ -17,6 +18,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   catalogues: benchCatalogues,
   lighthouse: benchLighthouse,
   'send-line': benchSendLine,
+  idle: benchIdle,
 };
 
 const only = process.argv[2];
