@@ -99,12 +99,16 @@ describe('parse', () => {
     expect(edge.gets).toEqual([]);
   });
 
-  it('writes a number as its text', () => {
+  it('writes a number as its text, and a text longer than a post may be as text', async () => {
     expect(message.parse('m1', 42)).toBe('42');
+    const long = 'see example.com <b>:)</b> '.repeat(1000);
+    expect(message.parse('m1', long)).toBe(long.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+    await framePassed();
+    expect(edge.gets).toEqual([]);
   });
 
   it('escapes a hostile message id', () => {
-    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper">hi</span>');
+    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper" id="a&quot; onmouseover=&quot;x">hi</span>');
   });
 
   it('shows a lone card-service address as a spinner and loads the card after the frame', async () => {
