@@ -207,7 +207,13 @@ describe.each(CATALOGUES)('the $name catalogue', (row) => {
     module.initialize(done);
     expect(done).toHaveBeenCalledTimes(1);
     expect(module.count()).toBe(0);
-    await settle();
+    if (initCalls) {
+      // The fetch has ended once its list and version are stored.
+      await vi.waitFor(() => expect([edge.store.get(row.key), edge.store.has(`${row.key}-version`)]).toEqual([FETCHED, true]));
+      await vi.waitFor(() => expect(edge.store.get(`${row.key}-version`)).toBe(entry));
+    } else {
+      await settle();
+    }
     expect(calls(pathFor(row))).toBe(initCalls);
     expect(module.count()).toBe(1);
 
@@ -224,8 +230,7 @@ describe.each(CATALOGUES)('the $name catalogue', (row) => {
     const request = server.requests.find((r) => pathOf(r) === pathFor(row));
     expect([field(request, 'sessionId'), field(request, 'userId')]).toEqual(['session-1', 'user-1']);
     if (row.bySource) expect(field(request, 'source')).toBe('mobile');
-    await settle();
-    expect([edge.store.get(row.key), edge.store.get(`${row.key}-version`)]).toEqual([FETCHED, 7]);
+    await vi.waitFor(() => expect([edge.store.get(row.key), edge.store.get(`${row.key}-version`)]).toEqual([FETCHED, 7]));
   });
 
   if (row.bySource) {
@@ -239,8 +244,7 @@ describe.each(CATALOGUES)('the $name catalogue', (row) => {
       answerList(row, FETCHED);
       await got(module);
       expect(field(server.requests.at(-1), 'source')).toBe('dashboard');
-      await settle();
-      expect(edge.store.get(row.key)).toEqual(FETCHED);
+      await vi.waitFor(() => expect(edge.store.get(row.key)).toEqual(FETCHED));
     });
   }
 });
@@ -296,9 +300,12 @@ describe('fetch outcomes', () => {
     const second = got(module);
     await vi.waitFor(() => expect(held).toHaveLength(2));
     const lists = [[{ id: 'v2' }], [{ id: 'v3' }]];
+    const answered = [false, false];
+    void first.then(() => (answered[0] = true));
+    void second.then(() => (answered[1] = true));
     for (const index of order) {
       held[index]!({ success: true, places: lists[index] });
-      await settle();
+      await vi.waitFor(() => expect(answered[index]).toBe(true));
     }
     expect(await second).toEqual([{ id: 'v3' }]);
     expect(await first).toEqual(order[0] === 0 ? [{ id: 'v2' }] : [{ id: 'v3' }]);
@@ -371,11 +378,10 @@ describe('fetch outcomes', () => {
     const module = await start();
     answerList(places, [{ id: 'new' }]);
     await got(module);
-    await settle();
+    await vi.waitFor(() => expect(edge.store.get('places-version')).toBe(2));
     edge.store.set('places', []);
     module.initialize();
-    await settle();
-    expect(module.count()).toBe(0);
+    await vi.waitFor(() => expect(module.count()).toBe(0));
   });
 });
 
@@ -403,6 +409,7 @@ describe('the FAQ', () => {
     answers['faq?type=system'] = { success: true, faq: [] };
     const faq: typeof Faq = await import('./faq');
     faq.initialize();
+    await vi.waitFor(() => expect(calls('faq?type=system')).toBe(1));
     await settle();
     expect(server.requests.map(pathOf).filter((path) => path.startsWith('faq'))).toEqual(['faq?type=system']);
   });
@@ -424,8 +431,7 @@ describe('a tenant switch', () => {
     const places = await CATALOGUES.find((row) => row.name === 'places')!.load();
     const cards = await CATALOGUES.find((row) => row.name === 'cards')!.load();
     places.initialize();
-    await settle();
-    expect(places.count()).toBe(1);
+    await vi.waitFor(() => expect(places.count()).toBe(1));
     edge.store.set('cards-version', 0);
     const held = hold('cards');
     const inFlight = got(cards);
@@ -522,6 +528,7 @@ describe('openPage', () => {
     edge.store.set('pages-version', 1);
     await signIn(versions(1));
     pages.initialize();
+    await vi.waitFor(() => expect(pages.count()).toBe(1));
     await settle();
     server.requests.length = 0;
   });

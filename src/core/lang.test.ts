@@ -27,7 +27,7 @@ const KEYS: Record<string, string> = {
     'title current currentPlaceholder password passwordPlaceholder confirm confirmPlaceholder submit invalid invalidConfirm error success',
   messages:
     'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend',
-  request: 'error photoUploadError getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
+  request: 'error photoUploadError photoNotImage getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
   survey: 'error',
   qrCode: 'error unknown',
   nav: 'quickAccess cardWallet surveys photos signOut',
