@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { benchConversation } from './conversation';
 import { benchLighthouse } from './lighthouse';
+import { benchPickers } from './pickers';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
 
@@ -13,6 +14,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
   lighthouse: benchLighthouse,
+  pickers: benchPickers,
 };
 
 const only = process.argv[2];
