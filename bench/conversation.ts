@@ -3,10 +3,10 @@
 // append of the same entry. The bench page (bench/page) runs the real conversation screen
 // on the stand-ins.
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { buildBenchPage } from './build-page';
 import { startStandIns, type StandIns } from '../service/main';
 import { authorRecord } from '../service/records';
 import { DEMO_SUBSCRIBER_EMAIL } from '../service/seed';
@@ -16,7 +16,6 @@ import { chromiumPath } from '../test/e2e/chromium';
 import { demoActors, fillHistory, type Actors } from '../test/fixtures/history';
 import { SENTENCES, WITH_EMOTICONS, WITH_LINKS } from './corpus';
 
-const root = resolve(import.meta.dirname, '..');
 const PASSWORD = 'demo1234';
 
 /** Message `i` of a mixed history: half text, then emoticons, links and photos (20% each). */
@@ -115,13 +114,7 @@ function note(line: string): void {
 export async function benchConversation(): Promise<Record<string, number>> {
   const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-conversation-'));
   const clientDir = join(work, 'client');
-  await build({
-    root: join(root, 'bench/page'),
-    configFile: join(root, 'vite.config.ts'),
-    publicDir: join(root, 'public'),
-    logLevel: 'silent',
-    build: { outDir: clientDir, emptyOutDir: true, sourcemap: false },
-  });
+  await buildBenchPage('page', clientDir);
   const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

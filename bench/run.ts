@@ -3,9 +3,11 @@
 // that the next one would measure; `tsx bench/run.ts NAME` runs one alone.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchLighthouse } from './lighthouse';
 import { benchPickers } from './pickers';
+import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
 
@@ -13,8 +15,10 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   'signin-bytes': benchSigninBytes,
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
+  catalogues: benchCatalogues,
   lighthouse: benchLighthouse,
   pickers: benchPickers,
+  'send-line': benchSendLine,
 };
 
 const only = process.argv[2];

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { refusalAnswer } from './api/answer';
 import { registerApi } from './api/index';
 import type { ServiceContext } from './context';
-import { registerMediaRoutes } from './media/uploads';
+import { PHOTO_MAX_BYTES, registerMediaRoutes } from './media/uploads';
 
 export interface AppOptions {
   clientDir: string;
@@ -66,7 +66,7 @@ export async function createAppServer(ctx: ServiceContext, options: AppOptions):
   // The API speaks forms only.
   app.removeAllContentTypeParsers();
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 10 * 1048576, files: 1, fields: 40 } });
+  await app.register(multipart, { limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 40 } });
 
   // Pages always come from the canonical address, so that every address in the client agrees.
   app.addHook('onRequest', async (request, reply) => {

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFiles } from '../build/precompress';
 import { startStandIns } from './main';
 import { encodePng } from './media/art';
+import { PHOTO_MAX_BYTES } from './media/uploads';
 import { eventually, signIn, startTestStandIns, TEST_PASSWORD, type TestStandIns } from './testing';
 
 let t: TestStandIns;
@@ -163,9 +164,16 @@ describe('photos', () => {
     }
     expect((await fetch(`${t.standIns.appUrl}media/..%2Fvantiro.db`)).status).toBe(404);
 
-    const big = await t.api.upload('request/photo', { ...subscriber.session, requestId }, { field: 'photos_upload', bytes: Buffer.concat([png, Buffer.alloc(10 * 1048576)]) });
+    const padded = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
+    const big = await t.api.upload('request/photo', { ...subscriber.session, requestId }, { field: 'photos_upload', bytes: padded(PHOTO_MAX_BYTES + 1) });
     expect(big).toEqual({ success: false, message: 'Image too large. Please keep the file size under 10Mb.', status: 413 });
-    expect((await t.api.post('request/photos', { ...subscriber.session, requestId }))['photos']).toEqual([{ photo: reduced, width: 100, height: 60 }]);
+    // The largest file the client lets through (10.0000 MB after its rounding) is stored.
+    const largest = await t.api.upload('request/photo', { ...subscriber.session, requestId }, { field: 'photos_upload', bytes: padded(PHOTO_MAX_BYTES) });
+    expect(largest).toMatchObject({ success: true, width: 100, height: 60 });
+    expect((await t.api.post('request/photos', { ...subscriber.session, requestId }))['photos']).toEqual([
+      { photo: reduced, width: 100, height: 60 },
+      { photo: largest['photo'], width: 100, height: 60 },
+    ]);
   });
 });
 

@@ -8,6 +8,10 @@ import * as message from '../../src/core/message';
 import * as messages from '../../src/controllers/messages';
 import * as conversationScreen from '../../src/controllers/messages/conversation';
 import * as realtime from '../../src/platform/realtime';
+import * as requests from '../../src/core/requests';
+import * as utils from '../../src/core/utils';
+import { entry } from '../../src/controllers/messages/entries';
+import { logDbError } from '../../src/controllers/messages/fields';
 import * as ui from '../../src/platform/ui';
 import { conversation } from '../../src/controllers/messages/state';
 import { renderTemplate } from '../../src/core/templates';
@@ -126,6 +130,7 @@ async function signIn(email: string, password: string): Promise<void> {
   );
   messages.initialize();
   message.initialize();
+  countConfirmed();
   await waitFor(() => conversation.request !== undefined, 'the first opening');
   await idle();
 }
@@ -297,8 +302,74 @@ async function endFeed(): Promise<{ inFrame: boolean; frameMs: number; bareMs: n
   return paired;
 }
 
+// ---------------------------------------------------------------------------------------
+// Sending: a burst typed into the bar, through the post line, against the same burst sent
+// without it (each Enter posts at once, all requests in flight together).
+
+let confirmed = 0;
+let floorBar = false;
+let burst: { start: number; target: number; done?: (ms: number) => void } | undefined;
+
+/** Counts the confirmed posts (each joins the seen-message list). */
+function countConfirmed(): void {
+  const seen = conversation.seen;
+  const add = seen.add.bind(seen);
+  seen.add = (id: string) => {
+    add(id);
+    confirmed++;
+    if (burst && confirmed >= burst.target) burst.done?.(performance.now() - burst.start);
+    return seen;
+  };
+}
+
+/** The floor's post: shown at once and sent at once; answered for the request, seen and copied into the feed. */
+function postAtOnce(text: string): void {
+  const user = auth.getCurrentUser();
+  const id = utils.elementId();
+  conversation.list?.append([entry(id, text, 'sent', user?.avatar)]);
+  requests.post(id, text, 'text', {}, (error, answered) => {
+    if (error !== undefined || answered?.id !== conversation.request?.id) throw new Error(error ?? 'filed under another request');
+    conversation.seen.add(id);
+    const copy = { messageId: id, user: { name: user?.name, avatar: user?.avatar }, message: text, messageType: 'text', date: Date.now() };
+    if (conversation.feedPath) realtime.push(conversation.feedPath, copy).catch(logDbError);
+  });
+}
+
+// The floor's bar: Enter takes the text and posts it at once, before the screen's own handler.
+document.addEventListener(
+  'keypress',
+  (event) => {
+    if (!floorBar || event.key !== 'Enter') return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const text = conversation.bar?.value() ?? '';
+    conversation.bar?.clear();
+    if (text) postAtOnce(text);
+  },
+  true,
+);
+
+/** Arms a burst of `count` messages typed into the bar: through the line, or without it for the floor. */
+function startBurst(count: number, floor: boolean): void {
+  utils.bindEvents(messages.events);
+  floorBar = floor;
+  burst = { start: performance.now(), target: confirmed + count };
+}
+
+/** Milliseconds from the start of the burst until its last post was confirmed. */
+function burstDone(): Promise<number> {
+  const current = burst;
+  if (!current) return Promise.reject(new Error('no burst'));
+  return new Promise((resolve) => {
+    if (confirmed >= current.target) resolve(performance.now() - current.start);
+    else current.done = resolve;
+  });
+}
+
 const benchApi = {
   signIn,
+  startBurst,
+  burstDone,
   openHistory,
   showHistory,
   appendOnce,

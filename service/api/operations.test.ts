@@ -1,6 +1,7 @@
 // Every operation over real HTTP: its main answer, a refusal, and 401 for a dead session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../media/art';
+import { AVATAR_MAX_BYTES } from '../media/uploads';
 import { DEMO_MENU_EMAIL, DEMO_PLACE_CODE, DEMO_PRODUCT_CODE, DEMO_TEAM_EMAIL } from '../seed';
 import { signIn, startTestStandIns, TEST_PASSWORD, type Answer, type Signed, type TestStandIns } from '../testing';
 
@@ -268,8 +269,11 @@ describe('account changes', () => {
 
     const notImage = await t.api.upload('user', subscriber.session, { field: 'photo_upload', bytes: Buffer.from('<svg onload=alert(1)>') });
     expect(notImage).toMatchObject({ success: false, status: 415 });
-    const tooLarge = await t.api.upload('user', subscriber.session, { field: 'photo_upload', bytes: Buffer.concat([png, Buffer.alloc(5 * 1048576)]) });
+    const padded = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)]);
+    const tooLarge = await t.api.upload('user', subscriber.session, { field: 'photo_upload', bytes: padded(AVATAR_MAX_BYTES + 1) });
     expect(tooLarge).toEqual({ success: false, message: 'Image too large. Please keep the file size under 5Mb.', status: 413 });
+    const largest = await t.api.upload('user', { ...subscriber.session, selectedAvatar: 'photo' }, { field: 'photo_upload', bytes: padded(AVATAR_MAX_BYTES) });
+    expect(largest).toMatchObject({ success: true });
   });
 });
 

@@ -8,8 +8,9 @@ import type { Store, Upload } from '../store';
 import { defaultAvatar, letterIcon } from './art';
 import { fitWidth, inspectImage } from './image';
 
-export const PHOTO_MAX_BYTES = 10 * 1048576;
-export const AVATAR_MAX_BYTES = 5 * 1048576;
+// The client's size rule rounds megabytes to four places: what it lets through is stored.
+export const PHOTO_MAX_BYTES = 10_485_812;
+export const AVATAR_MAX_BYTES = 5_242_932;
 export const DISPLAY_WIDTH = 225;
 const REDUCED_SEGMENT = `c_limit,w_${DISPLAY_WIDTH}/`;
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;

@@ -10,7 +10,13 @@ import type { RequestRecord } from '../core/requests';
 // Edges: the service (at the request operations), the realtime database (an in-memory
 // database with the SDK's delivery rules), the screen framework, the shell, the sound.
 
-type PostCall = { id?: string; text: string; type: string; extras?: Record<string, unknown>; answer: (error?: string, request?: RequestRecord) => void };
+type PostCall = {
+  id?: string;
+  text: string;
+  type: string;
+  extras?: Record<string, unknown>;
+  answer: (error?: string, request?: RequestRecord, refused?: boolean) => void;
+};
 
 const edge = vi.hoisted(() => {
   type Handler = (snapshot: { key: string | null; path: string; value: unknown }) => void;
@@ -20,7 +26,7 @@ const edge = vi.hoisted(() => {
   const valueHandlers = new Set<{ path: string; handler: Handler }>();
   let key = 0;
   const deliver = (entry: { path: string; handler: Handler; start?: { child: string; value: number } }, k: string, v: unknown) => {
-    const date = (v as Record<string, unknown>)[entry.start?.child ?? ''];
+    const date = typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[entry.start?.child ?? ''] : undefined;
     if (entry.start && !(typeof date === 'number' && date >= entry.start.value)) return;
     entry.handler({ key: k, path: `${entry.path}/${k}`, value: v });
   };
@@ -39,6 +45,8 @@ const edge = vi.hoisted(() => {
     validations: [] as { id: string; answer: (error?: string) => void }[],
     alerts: [] as { text: string; title?: string; dismiss: () => void }[],
     log: [] as string[],
+    /** The local store: values kept as structured copies, read back later. */
+    store: new Map<string, unknown>(),
     /** What the conversation installed as the survey engine's poster. */
     postAnswer: undefined as undefined | ((text: string, type: string, tags?: { surveyId: string; questionId: string }) => void),
     /** Survey questions by "surveyId/questionId". */
@@ -84,6 +92,13 @@ const edge = vi.hoisted(() => {
 });
 
 vi.mock('../platform/realtime', () => edge.db);
+vi.mock('../core/db', () => ({
+  getKeyValue: (key: string, done?: (value?: unknown) => void) =>
+    setTimeout(() => done?.(edge.store.has(key) ? structuredClone(edge.store.get(key)) : undefined)),
+  saveKeyValue: (key: string, value: unknown) => edge.store.set(key, structuredClone(value)),
+  deleteKeyValue: (key: string) => edge.store.delete(key),
+  deleteKeysByKeyIndexOf: (text: string) => [...edge.store.keys()].filter((k) => k.includes(text)).forEach((k) => edge.store.delete(k)),
+}));
 vi.mock('../core/requests', () => ({
   post: (id: string | undefined, text: string, type: string, extras: Record<string, unknown> | undefined, answer: PostCall['answer']) =>
     edge.posts.push({ id, text, type, extras, answer }),
@@ -111,6 +126,7 @@ vi.mock('../platform/ui', () => ({
   isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
+  announce: () => undefined,
 }));
 vi.mock('../native/shell', () => ({
   isNative: () => edge.native,
@@ -163,6 +179,7 @@ const { config } = await import('../config');
 const controller = await import('./messages');
 const { conversation } = await import('./messages/state');
 const { feedKind, openRequest } = await import('./messages/conversation');
+const unsent = await import('../core/unsent');
 
 const FEED = 'messages/app-1/request-1';
 const NOTIFY = 'request/app-1';
@@ -172,6 +189,15 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** Lets the store's reads (which answer after a timer, as a real store does) come back. */
+const settleStore = async () => {
+  for (let i = 0; i < 3; i++) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve));
+  }
+  await flush();
+};
+
 function shown(): string[] {
   return [...document.querySelectorAll('#messages-page .messages .message:not(.typing-indicator) .message-text')].map(
     (e) => e.textContent ?? '',
@@ -179,10 +205,10 @@ function shown(): string[] {
 }
 
 /** Answers the oldest unanswered post. */
-function answerPost(error?: string, request?: RequestRecord): PostCall {
+function answerPost(error?: string, request?: RequestRecord, refused = true): PostCall {
   const call = edge.posts.shift();
   if (!call) throw new Error('no post');
-  call.answer(error, request);
+  call.answer(error, request, error === undefined ? undefined : refused);
   return call;
 }
 
@@ -214,6 +240,8 @@ beforeEach(() => {
   edge.log.length = 0;
   edge.db.data.clear();
   edge.db.values.clear();
+  unsent.clear();
+  edge.store.clear();
   Object.assign(config, { isTeam: undefined, isDashboard: undefined, activeAppLogo: undefined, activeTeamAlias: undefined });
   config.api = { ...config.api, appId: 'app-1' };
   config.firebase = { url: 'http://127.0.0.1:1/' };
@@ -269,6 +297,13 @@ describe('opening a request', () => {
     expect(edge.alerts).toMatchObject([{ text: 'Unable to post chat request.', title: 'Error' }]);
     expect(edge.db.childHandlers.size).toBe(0);
     expect(conversation.validationTimer).toBeUndefined();
+  });
+
+  it('builds no live location from an application id that cannot name one', async () => {
+    config.api = { ...config.api, appId: 'app#1' };
+    await open(makeRequest({ messages: [makeMessage({ message: 'old' })] }));
+    expect(shown()).toEqual(['old']);
+    expect(edge.db.childHandlers.size + edge.db.valueHandlers.size).toBe(0);
   });
 
   it('shows the history only when not connected', async () => {
@@ -397,6 +432,26 @@ describe('the feed', () => {
     expect(document.querySelector('#messages-page .message')?.classList.contains('message-received')).toBe(true);
   });
 
+  it('takes children of the wrong shape as data: none throws, none starts anything, the next one shows', async () => {
+    await open();
+    edge.log.length = 0;
+    const bad: unknown[] = [
+      null,
+      5,
+      'text',
+      [],
+      { messageId: 7, user: 'someone', message: 'user is no record' },
+      { survey: { id: 's1' }, date: 1 },
+      { card: 'not a card', survey: ['s1'] },
+      { messageId: { id: 1 }, user: { id: 5, avatar: 7 }, message: { html: '<b>' }, date: 'today' },
+      { user: null, message: 'x'.repeat(1 << 20) },
+    ];
+    for (const child of bad) edge.db.push(FEED, child);
+    edge.db.push(FEED, makeMessage({ message: 'after' }));
+    expect(shown()).toEqual(['[object Object]', 'after']);
+    expect(edge.log.filter((l) => l.startsWith('survey'))).toEqual([]);
+  });
+
   it('takes up a survey question of the owner and asks it after the thinking delay', async () => {
     vi.useFakeTimers();
     await open();
@@ -422,7 +477,12 @@ describe('the feed', () => {
 
 describe('surveys in the conversation', () => {
   const question = (questionId: string) => makeMessage({ message: questionId, surveyId: 's1', questionId });
-  const tagsOf = () => edge.posts.map((p) => p.extras);
+  /** The tags of every post, each answered in its turn so that the next one leaves. */
+  const tagsOf = () => {
+    const tags: unknown[] = [];
+    while (edge.posts.length) tags.push(answerPost(undefined, makeRequest()).extras);
+    return tags;
+  };
 
   it('files each answer under its own question, typed messages under the active one, and nothing after the end', async () => {
     vi.useFakeTimers();
@@ -625,16 +685,18 @@ describe('posting', () => {
     expect(shown()).toEqual(['one', 'two']);
   });
 
-  it('tags an owner answer with the active survey, an on-behalf post without', async () => {
+  it('tags an owner answer with the active survey; an on-behalf post goes without, shown as received', async () => {
     await open();
     conversation.activeSurveyId = 's1';
     conversation.activeQuestionId = 'q1';
     const { post } = await import('./messages/posting');
     post('answer', 'surveyAnswer');
     post('card link', 'card', { id: 'agent-1', name: { first: 'A', last: 'B' } });
-    expect(edge.posts.map((p) => p.extras)).toEqual([
-      { surveyId: 's1', questionId: 'q1' },
-      { requestId: 'request-1', asUserId: 'agent-1' },
+    expect(answerPost(undefined, makeRequest()).extras).toEqual({ surveyId: 's1', questionId: 'q1' });
+    expect(edge.posts.map((p) => p.extras)).toEqual([{ requestId: 'request-1', asUserId: 'agent-1' }]);
+    expect([...document.querySelectorAll('#messages-page .message')].map((e) => e.classList[1])).toEqual([
+      'message-sent',
+      'message-received',
     ]);
   });
 
@@ -686,6 +748,179 @@ describe('posting', () => {
   });
 });
 
+describe('the post line', () => {
+  const bar = () => document.querySelector<HTMLTextAreaElement>('#messages-page textarea')!;
+  const typed = async (text: string) => {
+    bar().value = text;
+    (await import('./messages/posting')).sendFromBar();
+  };
+  const kept = () => ((edge.store.get('unsent:user-1') ?? []) as { text: string }[]).map((m) => m.text);
+  const notSent = () =>
+    [...document.querySelectorAll('#messages-page .message')]
+      .filter((e) => e.querySelector('.message-resend'))
+      .map((e) => e.querySelector('.message-text')?.textContent);
+  const FAILED = 'Unable to post chat request.';
+
+  type Expected = { shown: string[]; bar: string; alerts: string[]; kept: string[] };
+  it.each<[string, (call: PostCall) => void, Expected]>([
+    ['confirmed', (c) => c.answer(undefined, makeRequest()), { shown: ['first', 'second'], bar: '', alerts: [], kept: ['second'] }],
+    [
+      'refused',
+      (c) => c.answer('Inactive Request.', undefined, true),
+      { shown: ['second'], bar: 'first', alerts: ['Inactive Request.'], kept: ['second'] },
+    ],
+    [
+      'failed on the way (no answer, a lost or unreadable answer, the time-out)',
+      (c) => c.answer(FAILED, undefined, false),
+      { shown: ['second'], bar: 'first', alerts: [FAILED], kept: ['first', 'second'] },
+    ],
+    [
+      'filed under another request',
+      (c) => c.answer(undefined, makeRequest({ id: 'request-2' })),
+      { shown: ['first', 'second'], bar: '', alerts: ['This request has been closed.'], kept: ['second'] },
+    ],
+  ])('%s: the post typed behind it leaves only after that answer', async (_case, answer, expected) => {
+    await open();
+    const { post } = await import('./messages/posting');
+    const done = vi.fn();
+    post('first', 'text', undefined, done);
+    await typed('second');
+    await settleStore();
+    expect(shown()).toEqual(['first', 'second']);
+    expect(edge.posts.map((p) => p.text)).toEqual(['first']);
+    expect(kept()).toEqual(['first', 'second']);
+    expect(done).not.toHaveBeenCalled();
+
+    answer(edge.posts.shift()!);
+    await settleStore();
+    expect(done).toHaveBeenCalledOnce();
+    expect(edge.posts.map((p) => p.text)).toEqual(['second']);
+    expect(shown()).toEqual(expected.shown);
+    expect(bar().value).toBe(expected.bar);
+    expect(edge.alerts.map((a) => a.text)).toEqual(expected.alerts);
+    expect(kept()).toEqual(expected.kept);
+  });
+
+  it.each([
+    ['after a failure on the way, the same text is the same message', false, 'hello', true],
+    ['after a refusal, it is a new one', true, 'hello', false],
+    ['edited, it is a new one', false, 'hello again', false],
+  ])('%s', async (_case, refused, resent, same) => {
+    await open();
+    await typed('hello');
+    const first = answerPost(FAILED, undefined, refused);
+    expect(bar().value).toBe('hello');
+    await typed(resent);
+    expect(edge.posts[0]!.id === first.id).toBe(same);
+    answerPost(undefined, makeRequest());
+    await settleStore();
+    expect(kept()).toEqual([]);
+    expect([...edge.db.data.get(FEED)!.values()].map((copy) => (copy as { message: string }).message)).toEqual([resent]);
+  });
+
+  it.each([
+    ['refused: it is gone', true, []],
+    ['failed on the way: it shows as not sent', false, ['first']],
+  ])('a failed text never overwrites what is in the bar; %s', async (_case, refused, notSentAfter) => {
+    await open();
+    await typed('first');
+    bar().value = 'typing on';
+    answerPost(FAILED, undefined, refused);
+    expect(bar().value).toBe('typing on');
+    expect(notSent()).toEqual(notSentAfter);
+  });
+
+  it('brings back what never reached the service as "not sent" on the next opening; a tap sends it once, as itself', async () => {
+    await open();
+    await typed('lost');
+    await typed('waiting');
+    const lost = answerPost(FAILED, undefined, false);
+    const waiting = edge.posts[0]!;
+    await settleStore();
+    // The page goes while "waiting" is on its way.
+    controller.cleanUp();
+    edge.posts.length = 0;
+    // The service had the waiting one after all: the history shows it, and it is forgotten.
+    await open(makeRequest({ messages: [makeMessage({ messageId: waiting.id, message: 'waiting', user: { id: 'user-1' } })] }));
+    await settleStore();
+    expect(shown()).toEqual(['waiting', 'lost']);
+    expect(notSent()).toEqual(['lost']);
+    expect(kept()).toEqual(['lost']);
+    expect(edge.posts).toHaveLength(0);
+
+    const page = document.querySelector<HTMLElement>('#messages-page')!;
+    const { resendEntry } = await import('./messages/posting');
+    page.addEventListener('click', resendEntry);
+    const resend = page.querySelector<HTMLButtonElement>('button.message-resend')!;
+    expect(resend.textContent).toBe('Resend');
+    resend.click();
+    expect(edge.posts.map((p) => [p.id, p.text])).toEqual([[lost.id, 'lost']]);
+    expect(notSent()).toEqual([]);
+    answerPost(undefined, makeRequest());
+    await settleStore();
+    expect(shown()).toEqual(['waiting', 'lost']);
+    expect(kept()).toEqual([]);
+    page.removeEventListener('click', resendEntry);
+  });
+
+  it('after a failed opening, the next send opens the request and posts into it', async () => {
+    controller.initialize();
+    answerPost('<html>502</html>', undefined, false);
+    dismissAlert();
+    await typed('hello');
+    expect(edge.posts.map((p) => p.type)).toEqual(['init']);
+    answerPost(undefined, makeRequest({ messages: [makeMessage({ message: 'old' })] }));
+    expect(edge.posts.map((p) => [p.type, p.text])).toEqual([['text', 'hello']]);
+    answerPost(undefined, makeRequest());
+    expect(edge.alerts).toEqual([]);
+    expect(shown()).toEqual(['old', 'hello']);
+    expect(edge.log).toContain('message.initialize');
+    expect(conversation.validationTimer).toBeDefined();
+  });
+
+  it('an action waits for the posts before it; without a notification its done runs once it is pushed', async () => {
+    await open(makeRequest({ userId: 'subscriber-1' }));
+    const { post, postAction } = await import('./messages/posting');
+    const done = vi.fn();
+    post('before', 'text');
+    postAction('card', { name: 'c1' }, undefined, done);
+    expect(edge.db.data.get(FEED)).toBeUndefined();
+    expect(done).not.toHaveBeenCalled();
+    answerPost(undefined, makeRequest({ userId: 'subscriber-1' }));
+    expect([...edge.db.data.get(FEED)!.values()].map((child) => Object.keys(child as object).sort()[0])).toEqual(['date', 'card']);
+    await flush();
+    expect(done).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it.each([
+    ['in the text area', true],
+    ['elsewhere', false],
+  ])('with the focus %s when the send control is pressed, the keyboard stays as it was', async (_case, inBar) => {
+    await open();
+    const { pressSend, sendFromBar } = await import('./messages/posting');
+    if (inBar) bar().focus();
+    else bar().blur();
+    pressSend();
+    bar().blur();
+    bar().value = 'hi';
+    const click = new MouseEvent('click', { cancelable: true });
+    sendFromBar(click);
+    expect(click.defaultPrevented).toBe(inBar);
+    expect(document.activeElement === bar()).toBe(inBar);
+  });
+
+  it('scrolls to the new entry 100 ms after it is shown', async () => {
+    vi.useFakeTimers();
+    await open();
+    const scroll = vi.spyOn(conversation.list!, 'scrollToEnd');
+    await typed('hi');
+    vi.advanceTimersByTime(99);
+    expect(scroll).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(scroll).toHaveBeenCalledOnce();
+  });
+});
+
 describe('typing', () => {
   const indicators = () => document.querySelectorAll('#messages-page .typing-indicator .dots .dot').length / 3;
 
@@ -710,6 +945,16 @@ describe('typing', () => {
     edge.db.set(TYPING, null);
     await flush();
     expect(indicators()).toBe(0);
+  });
+
+  it('shows nothing for typing values of the wrong shape, and the dots for the next good one', async () => {
+    await open();
+    await flush();
+    for (const value of [5, 'typing', [], {}, { userId: 7 }, { userId: null, message: 'x'.repeat(1 << 20) }]) edge.db.set(TYPING, value);
+    await flush();
+    expect(indicators()).toBe(0);
+    edge.db.set(TYPING, { userId: 'agent-1', date: 1, message: 'h' });
+    expect(indicators()).toBe(1);
   });
 
   it('writes the own typing record on key release and removes it when the bar is empty', async () => {

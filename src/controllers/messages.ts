@@ -2,6 +2,7 @@
 import * as attach from '../core/attach';
 import * as auth from '../core/auth';
 import * as message from '../core/message';
+import * as photos from '../core/photos';
 import * as surveys from '../core/surveys';
 import * as shell from '../native/shell';
 import * as chat from '../platform/chat';
@@ -9,7 +10,7 @@ import * as realtime from '../platform/realtime';
 import type { EventBinding } from '../core/utils';
 import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
-import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, sendFromBar } from './messages/posting';
+import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
 import { conversation } from './messages/state';
 import { updateTypingRecord } from './messages/typing';
 
@@ -52,11 +53,19 @@ export function onCardState(event: Event): void {
   surveys.saveCardResponse(activeSurveyId, activeQuestionId, state);
 }
 
+/** A file chosen in the bar's file input. */
+function onFileChosen(_event: Event, input: Element): void {
+  if (input instanceof HTMLInputElement) photos.sendFromInput(input);
+}
+
 export const events: EventBinding[] = [
   { element: `${PAGE} .messagebar textarea`, event: 'keypress', handler: onKeyPress },
   { element: `${PAGE} .messagebar textarea`, event: 'keyup', handler: updateTypingRecord },
   { element: `${PAGE} .send-message`, event: 'touchstart mousedown', handler: pressSend },
   { element: `${PAGE} .send-message`, event: 'click', handler: sendFromBar },
   { element: `${PAGE} .attach`, event: 'click', handler: () => attach.actions() },
+  { element: `${PAGE} #messages-file`, event: 'change', handler: onFileChosen },
+  { element: PAGE, event: 'click', selector: '.photo', handler: (_event, photo) => photos.view(photo) },
+  { element: PAGE, event: 'click', selector: '.message-resend', handler: resendEntry },
   { element: PAGE, event: 'tsc:state', selector: '.tsc', handler: onCardState },
 ];

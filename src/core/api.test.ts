@@ -351,6 +351,9 @@ describe('offline', () => {
     ['lockCard', (s: Api.Success, f: Api.Failure) => api.lockCard(session, 'c1', { pin: '2' }, s, f), '{"success":true,"token":"T1"}'],
     ['startSurvey', (s: Api.Success, f: Api.Failure) => api.startSurvey(session, 'sv1', s, f), '{"success":true}'],
     ['saveSurveyCardResponse', (s: Api.Success, f: Api.Failure) => api.saveSurveyCardResponse(session, 'sv1', 'q1', {}, s, f), '{"success":true}'],
+    ['uploadPhoto', (s: Api.Success, f: Api.Failure) => api.uploadPhoto(session, 'r1', new Blob(['x']), s, f), '{"success":true,"photo":"https://m.test/a.jpg","width":1,"height":1}'],
+    ['scanQRCode', (s: Api.Success, f: Api.Failure) => api.scanQRCode(session, 'QR-1', s, f), '{"success":true,"placeId":"p1"}'],
+    ['closeRequest', (s: Api.Success, f: Api.Failure) => api.closeRequest(session, 'r1', s, f), '{"success":true}'],
   ])('never answers %s from an earlier answer, nor keeps one', async (_name, call, body) => {
     config.offlineSupport = true;
     server.reply(200, body);

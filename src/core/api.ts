@@ -10,7 +10,6 @@ import * as geo from './geo';
 import { I18n } from './lang';
 import * as shell from '../native/shell';
 import * as network from '../native/network';
-import * as uploader from '../native/uploader';
 import * as http from '../platform/http';
 import * as base64 from '../platform/base64';
 import * as fingerprint from '../platform/fingerprint';
@@ -153,10 +152,10 @@ function readAnswer(body: string | undefined): ApiRefusal | '' | undefined {
 
 /**
  * Operations whose answers are neither kept nor given back offline: each answers a question
- * of its own (this card, this page, a new lock token, a survey started), which an earlier
- * answer does not answer.
+ * of its own (this card, this page, a new lock token, a survey started, a photo stored, a
+ * code scanned, a request closed), which an earlier answer does not answer.
  */
-const ONLINE_ONLY = new Set(['card', 'page', 'card/lock', 'survey/start', 'survey/card']);
+const ONLINE_ONLY = new Set(['card', 'page', 'card/lock', 'survey/start', 'survey/card', 'request/photo', 'scan', 'request/close']);
 
 function settle(cacheKey: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
   if (!http.isSuccessStatus(response.status)) {
@@ -237,7 +236,8 @@ export function uploadFile(
   failure?: Failure,
 ): void {
   const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
-  void deviceReady.then(() => {
+  // The uploader is for signed-in screens only; it loads on the first upload.
+  Promise.all([deviceReady, import('../native/uploader')]).then(([, uploader]) => {
     const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp: deviceId, ...fields }));
     uploader.upload(
       fileUri,
@@ -250,7 +250,7 @@ export function uploadFile(
       },
       failed,
     );
-  });
+  }, failed);
 }
 
 // ---------------------------------------------------------------------------------------

@@ -142,6 +142,14 @@ describe('start', () => {
     expect((edge.store.get('session') as Session).user.name.first).toBe('Nomsa');
   });
 
+  it('drops a stored session whose validation answer would make it outgrow 64 KB', async () => {
+    edge.store.set('session', makeSession());
+    answers['session/validate'] = { success: true, menuItems: ['x'.repeat(64 * 1024)] };
+    expect(await start()).toBe(true);
+    await settle();
+    expect(edge.store.has('session')).toBe(false);
+  });
+
   it('deletes a stored session the service rejects and, without a link, stays signed out', async () => {
     edge.store.set('session', makeSession());
     expect(await start()).toBe(true);
@@ -175,10 +183,22 @@ describe('link sign-in', () => {
     answers.autoSignin = signInAnswer();
   });
 
-  it('without requestId does not sign in', async () => {
-    openWith(link('&dashboard=true'));
+  it.each([
+    ['without requestId', link('&dashboard=true')],
+    ['with a requestId holding "."', link('&requestId=r.1')],
+    ['with an appId holding "$"', '?token=tok&appId=app$9&userId=agent-1&requestId=r-1'],
+  ])('%s does not sign in', async (_case, query) => {
+    openWith(query);
     expect(await start()).toBe(true);
     expect(paths()).toEqual([]);
+  });
+
+  it('a sign-in answer holding a user id that cannot name a location signs nobody in', async () => {
+    answers.autoSignin = signInAnswer({ user: makeUser({ id: 'a[1]' }) });
+    openWith(link('&requestId=r-1'));
+    expect(await start()).toBe(true);
+    await settle();
+    expect(edge.store.has('session')).toBe(false);
   });
 
   it('signs in, takes the link parameters out of the address bar, and keeps other parameters', async () => {
@@ -273,11 +293,19 @@ describe('sign-in and sign-up', () => {
   it.each([
     ['a refusal', { success: false, message: 'Wrong password' }],
     ['an answer without a user', { success: true, id: 'session-1' }],
+    // Ids name realtime-database locations; a session goes with every request.
+    ['an appId holding "#"', signInAnswer({ appId: 'app#2' })],
+    ['an appId that is not a text', signInAnswer({ appId: 7 })],
+    ['a user id holding "/"', signInAnswer({ user: makeUser({ id: 'user/1' }) })],
+    ['a session id of 1 MB', signInAnswer({ id: 's'.repeat(1 << 20) })],
+    ['a record over 64 KB', signInAnswer({ details: { note: 'x'.repeat(64 * 1024) } })],
   ])('reports failure for %s and changes nothing', async (_case, answer) => {
     answers.signin = answer;
     expect(await completion((done) => auth.login('demo@vantiro.test', 'pw', done))).toBe(true);
     expect(auth.getCurrentSession()).toBeUndefined();
     expect(config.api.appId).toBe('app-1');
+    await settle();
+    expect(edge.store.has('session')).toBe(false);
   });
 
   it('offline fails at once instead of waiting for an answer that never comes', async () => {
@@ -389,6 +417,7 @@ describe('refused answers and sign-out', () => {
     await start();
     const kept = ['email', 'fp', 'tutorial-modal', ...CATALOGUE_KEYS];
     for (const key of kept) edge.store.set(key, 'x');
+    edge.store.set('unsent:agent-1', [{ id: 'm1', text: 'typed', messageType: 'text' }]);
     const logoff = server.nextRequest();
 
     auth.signOut();
@@ -397,6 +426,7 @@ describe('refused answers and sign-out', () => {
     expect([field(request, 'sessionId'), field(request, 'userId')]).toEqual(['session-1', 'user-1']);
     await settle();
     expect(edge.store.has('session')).toBe(false);
+    expect(edge.store.has('unsent:agent-1')).toBe(false);
     expect(kept.filter((key) => !edge.store.has(key))).toEqual([]);
     expect(edge.store.get('appId')).toBe('app-9');
     expect([config.isDashboard, config.api.appId, config.activeRequestId]).toEqual([true, 'app-9', 'r-1']);

@@ -3,8 +3,10 @@
 // data-version poll.
 import * as api from './api';
 import * as db from './db';
+import * as ids from './ids';
 import * as loader from './loader';
 import * as offline from './offline';
+import * as unsent from './unsent';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { I18n } from './lang';
@@ -42,13 +44,14 @@ function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The user id names realtime-database locations: it must be a valid path segment. */
 function isUser(value: unknown): value is User {
-  return isRecord(value) && typeof value.id === 'string' && value.id !== '' && isRecord(value.name);
+  return isRecord(value) && ids.isPathSegment(value.id) && isRecord(value.name);
 }
 
-/** A stored session, or a sign-in answer that carries what a session needs. */
+/** A stored session, or a sign-in answer that carries what a session needs, within the session's size. */
 function isSession(value: unknown): value is Session & Fields {
-  return isRecord(value) && typeof value.id === 'string' && value.id !== '' && isUser(value.user);
+  return isRecord(value) && ids.isSaneId(value.id) && isUser(value.user) && ids.fitsSession(value);
 }
 
 /** The text a refused answer carries for the user, if any. */
@@ -82,17 +85,22 @@ function sessionFromAnswer(answer: Session & Fields): void {
   save();
 }
 
-/** Lays a validation or profile answer over the current session. */
-function mergeAnswer(answer: unknown): void {
-  if (!session) return;
+/**
+ * Lays a validation or profile answer over the current session; false, and nothing
+ * changed, when the session would outgrow its size.
+ */
+function mergeAnswer(answer: unknown): boolean {
+  if (!session) return false;
+  const merged: Session = { ...session };
   if (isRecord(answer)) {
-    if (isUser(answer.user)) {
-      session.user = answer.user;
-      preloadAvatar(session.user);
-    }
-    takeExtras(session, answer);
+    if (isUser(answer.user)) merged.user = answer.user;
+    takeExtras(merged, answer);
   }
+  if (!ids.fitsSession(merged)) return false;
+  if (merged.user !== session.user) preloadAvatar(merged.user);
+  session = merged;
   save();
+  return true;
 }
 
 function dropSession(): void {
@@ -176,7 +184,11 @@ export function validateSession(done: Done): void {
     current.id,
     current.user.id,
     (answer) => {
-      mergeAnswer(answer);
+      if (!mergeAnswer(answer)) {
+        dropSession();
+        done(true);
+        return;
+      }
       keepAlive();
       if (isRecord(answer) && answer.isTeam === true) config.isTeam = true;
       done();
@@ -192,6 +204,8 @@ export function validateSession(done: Done): void {
 function linkParameters(): Record<(typeof LINK_PARAMETERS)[number], string> | undefined {
   const [token, appId, userId, requestId, dashboard] = LINK_PARAMETERS.map((name) => utils.getParameterByName(name));
   if (!token || !appId || !userId || !requestId) return undefined;
+  // These name realtime-database locations.
+  if (![appId, userId, requestId].every(ids.isPathSegment)) return undefined;
   return { token, appId, userId, requestId, dashboard };
 }
 
@@ -279,13 +293,15 @@ export function login(email: string, password: string, done: Done): void {
     email,
     password,
     (answer) => {
-      if (!isSession(answer)) {
+      const given = answer.appId;
+      // The application id names realtime-database locations.
+      if (!isSession(answer) || (given !== undefined && given !== null && given !== '' && !ids.isPathSegment(given))) {
         done(true);
         return;
       }
       if (answer.isTeam === true) config.isTeam = true;
       ui.enablePanelSwipe();
-      const appId = typeof answer.appId === 'string' && answer.appId !== '' ? answer.appId : undefined;
+      const appId = ids.isPathSegment(given) ? given : undefined;
       if (appId) config.api.appId = appId;
       sessionFromAnswer(answer);
       keepAlive();
@@ -454,6 +470,7 @@ export function signOut(): void {
   }
   stopPoll();
   db.deleteKeyValue(SESSION_KEY);
+  unsent.clear();
   ui.disablePanelSwipe();
   ui.getView('main')?.loadPage('login', { animate: false });
 }

@@ -57,6 +57,11 @@ describe('processUrl', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/card/a', '/card/b?light=true', '/card/c?light=true', '/card/d']);
   });
 
+  it('counts a link when it is processed, not when its card comes: three started together fetch one in full', async () => {
+    await Promise.all(['a', 'b', 'c'].map((id) => processed(`http://${host}/card/${id}`, id)));
+    expect(server.requests.map((r) => r.url).sort()).toEqual(['/card/a', '/card/b?light=true', '/card/c?light=true']);
+  });
+
   it('counts a link when it is processed, whatever its answer', async () => {
     server.reply(500, 'down');
     expect(await processed(`http://${host}/card/a`)).toBe(false);

@@ -21,6 +21,8 @@ const edge = vi.hoisted(() => {
     store: new Map<string, unknown>(),
     /** Keys whose writes fail (a full store) and whose reads fail. */
     failWrites: new Set<string>(),
+    /** Writes to these keys wait until the test releases them. */
+    heldWrites: new Map<string, Array<() => void>>(),
     failReads: new Set<string>(),
     /** Store reads and service requests, in the order they happened. */
     events: [] as string[],
@@ -37,6 +39,8 @@ vi.mock('../platform/kv', () => ({
       return edge.store.has(key) ? structuredClone(edge.store.get(key)) : null;
     },
     setItem: async (key: string, value: unknown) => {
+      const held = edge.heldWrites.get(key);
+      if (held) await new Promise<void>((release) => held.push(release));
       if (edge.failWrites.has(key)) throw new Error('QuotaExceededError');
       edge.store.set(key, structuredClone(value));
     },
@@ -166,6 +170,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   answers = {};
   for (const set of [edge.failWrites, edge.failReads]) set.clear();
+  edge.heldWrites.clear();
   for (const list of [edge.events, edge.popups, edge.preloaded]) list.length = 0;
   edge.store.clear();
 });
@@ -202,7 +207,13 @@ describe.each(CATALOGUES)('the $name catalogue', (row) => {
     module.initialize(done);
     expect(done).toHaveBeenCalledTimes(1);
     expect(module.count()).toBe(0);
-    await settle();
+    if (initCalls) {
+      // The fetch has ended once its list and version are stored.
+      await vi.waitFor(() => expect([edge.store.get(row.key), edge.store.has(`${row.key}-version`)]).toEqual([FETCHED, true]));
+      await vi.waitFor(() => expect(edge.store.get(`${row.key}-version`)).toBe(entry));
+    } else {
+      await settle();
+    }
     expect(calls(pathFor(row))).toBe(initCalls);
     expect(module.count()).toBe(1);
 
@@ -219,8 +230,7 @@ describe.each(CATALOGUES)('the $name catalogue', (row) => {
     const request = server.requests.find((r) => pathOf(r) === pathFor(row));
     expect([field(request, 'sessionId'), field(request, 'userId')]).toEqual(['session-1', 'user-1']);
     if (row.bySource) expect(field(request, 'source')).toBe('mobile');
-    await settle();
-    expect([edge.store.get(row.key), edge.store.get(`${row.key}-version`)]).toEqual([FETCHED, 7]);
+    await vi.waitFor(() => expect([edge.store.get(row.key), edge.store.get(`${row.key}-version`)]).toEqual([FETCHED, 7]));
   });
 
   if (row.bySource) {
@@ -234,8 +244,7 @@ describe.each(CATALOGUES)('the $name catalogue', (row) => {
       answerList(row, FETCHED);
       await got(module);
       expect(field(server.requests.at(-1), 'source')).toBe('dashboard');
-      await settle();
-      expect(edge.store.get(row.key)).toEqual(FETCHED);
+      await vi.waitFor(() => expect(edge.store.get(row.key)).toEqual(FETCHED));
     });
   }
 });
@@ -291,9 +300,12 @@ describe('fetch outcomes', () => {
     const second = got(module);
     await vi.waitFor(() => expect(held).toHaveLength(2));
     const lists = [[{ id: 'v2' }], [{ id: 'v3' }]];
+    const answered = [false, false];
+    void first.then(() => (answered[0] = true));
+    void second.then(() => (answered[1] = true));
     for (const index of order) {
       held[index]!({ success: true, places: lists[index] });
-      await settle();
+      await vi.waitFor(() => expect(answered[index]).toBe(true));
     }
     expect(await second).toEqual([{ id: 'v3' }]);
     expect(await first).toEqual(order[0] === 0 ? [{ id: 'v2' }] : [{ id: 'v3' }]);
@@ -366,11 +378,10 @@ describe('fetch outcomes', () => {
     const module = await start();
     answerList(places, [{ id: 'new' }]);
     await got(module);
-    await settle();
+    await vi.waitFor(() => expect(edge.store.get('places-version')).toBe(2));
     edge.store.set('places', []);
     module.initialize();
-    await settle();
-    expect(module.count()).toBe(0);
+    await vi.waitFor(() => expect(module.count()).toBe(0));
   });
 });
 
@@ -398,6 +409,7 @@ describe('the FAQ', () => {
     answers['faq?type=system'] = { success: true, faq: [] };
     const faq: typeof Faq = await import('./faq');
     faq.initialize();
+    await vi.waitFor(() => expect(calls('faq?type=system')).toBe(1));
     await settle();
     expect(server.requests.map(pathOf).filter((path) => path.startsWith('faq'))).toEqual(['faq?type=system']);
   });
@@ -419,8 +431,7 @@ describe('a tenant switch', () => {
     const places = await CATALOGUES.find((row) => row.name === 'places')!.load();
     const cards = await CATALOGUES.find((row) => row.name === 'cards')!.load();
     places.initialize();
-    await settle();
-    expect(places.count()).toBe(1);
+    await vi.waitFor(() => expect(places.count()).toBe(1));
     edge.store.set('cards-version', 0);
     const held = hold('cards');
     const inFlight = got(cards);
@@ -434,6 +445,27 @@ describe('a tenant switch', () => {
     expect(cards.count()).toBe(0);
 
     answerList(CATALOGUES.find((row) => row.name === 'places')!, [{ id: 'new-tenant' }]);
+    expect(await got(places)).toEqual([{ id: 'new-tenant' }]);
+  });
+
+  it('writes no version for a list whose write was still going on when the tenant changed', async () => {
+    edge.store.set('appId', 'app-1');
+    await signIn(versions(1));
+    const places = await CATALOGUES.find((row) => row.name === 'places')!.load();
+    const writing: Array<() => void> = [];
+    edge.heldWrites.set('places', writing);
+    answers.places = { success: true, places: [{ id: 'old-tenant' }] };
+    expect(await got(places)).toEqual([{ id: 'old-tenant' }]);
+
+    answers.signin = { success: true, ...makeSession({ dataVersions: versions(1) }), appId: 'app-2' };
+    const signedIn = new Promise((resolve) => auth.login('demo@vantiro.test', 'pw', resolve));
+    await vi.waitFor(() => expect(edge.store.get('appId')).toBe('app-2'));
+    edge.heldWrites.delete('places');
+    writing.forEach((release) => release());
+    await signedIn;
+    await settle();
+    expect(edge.store.has('places-version')).toBe(false);
+    answers.places = { success: true, places: [{ id: 'new-tenant' }] };
     expect(await got(places)).toEqual([{ id: 'new-tenant' }]);
   });
 });
@@ -496,6 +528,7 @@ describe('openPage', () => {
     edge.store.set('pages-version', 1);
     await signIn(versions(1));
     pages.initialize();
+    await vi.waitFor(() => expect(pages.count()).toBe(1));
     await settle();
     server.requests.length = 0;
   });

@@ -96,10 +96,15 @@ export function createCatalogue(settings: CatalogueSettings): Catalogue {
     changes += 1;
   }
 
-  /** Stores the list, then its version: a failed list write leaves the old version, so the list is fetched again. */
+  /**
+   * Stores the list, then its version: a failed list write leaves the old version, so the
+   * list is fetched again; and no version is written for a tenant whose keys were deleted
+   * while its list was being written.
+   */
   function store(fetchedList: List, entry: unknown): void {
+    const tenantAtWrite = tenant;
     db.saveKeyValue(settings.key, fetchedList, (error) => {
-      if (error === undefined) db.saveKeyValue(versionKey, entry);
+      if (error === undefined && tenant === tenantAtWrite) db.saveKeyValue(versionKey, entry);
     });
   }
 

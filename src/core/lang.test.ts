@@ -26,8 +26,8 @@ const KEYS: Record<string, string> = {
   password:
     'title current currentPlaceholder password passwordPlaceholder confirm confirmPlaceholder submit invalid invalidConfirm error success',
   messages:
-    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification',
-  request: 'error photoUploadError getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
+    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend',
+  request: 'error photoUploadError photoNotImage getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
   survey: 'error',
   qrCode: 'error unknown',
   nav: 'quickAccess cardWallet surveys photos signOut',

@@ -49,6 +49,8 @@ beforeEach(() => {
 });
 
 describe('parse before the emoticon table is defined', () => {
+  afterEach(framePassed);
+
   it('leaves codes as typed and links the text', () => {
     expect(message.parse('m1', 'Hi :) see example.com')).toBe(wrapped('m1', `Hi :) see ${link('http://example.com', 'example.com')}`));
   });
@@ -79,17 +81,34 @@ describe('parse', () => {
       `https://${CARDS}/c/1 and example.com`,
       wrapped('m1', `${link(`https://${CARDS}/c/1`, SPINNER)} and ${link('http://example.com', 'example.com')}`),
     ],
-  ])('%s', (_case, text, html) => {
+    [
+      'two web links show as links',
+      'example.com or example.org',
+      wrapped('m1', `${link('http://example.com', 'example.com')} or ${link('http://example.org', 'example.org')}`),
+    ],
+    ['a lone e-mail address is a link', 'ana@example.com', wrapped('m1', link('mailto:ana@example.com', 'ana@example.com'))],
+  ])('%s, and loads no card', async (_case, text, html) => {
     expect(message.parse('m1', text)).toBe(html);
+    await framePassed();
     expect(edge.gets).toEqual([]);
   });
 
-  it('writes a number as its text', () => {
+  it('loads no card for a lone hashtag', async () => {
+    expect(message.parse('m1', '#care')).toContain('#care');
+    await framePassed();
+    expect(edge.gets).toEqual([]);
+  });
+
+  it('writes a number as its text, and a text longer than a post may be as text', async () => {
     expect(message.parse('m1', 42)).toBe('42');
+    const long = 'see example.com <b>:)</b> '.repeat(1000);
+    expect(message.parse('m1', long)).toBe(long.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+    await framePassed();
+    expect(edge.gets).toEqual([]);
   });
 
   it('escapes a hostile message id', () => {
-    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper">hi</span>');
+    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper" id="a&quot; onmouseover=&quot;x">hi</span>');
   });
 
   it('shows a lone card-service address as a spinner and loads the card after the frame', async () => {
@@ -147,13 +166,21 @@ describe('parse', () => {
 });
 
 describe('hub operations', () => {
-  it('do nothing until installed, then pass every argument on', () => {
-    message.setOperations({ post: () => undefined, postAction: () => undefined, remove: () => undefined });
-    expect(() => message.post('x', 'text')).not.toThrow();
+  it('do nothing until installed, then pass every argument on', async () => {
+    vi.resetModules();
+    const fresh = await import('./message');
+    const done = vi.fn();
+    const actionDone = vi.fn();
+    expect(() => {
+      fresh.post('x', 'text', undefined, done);
+      fresh.postAction('survey', 's1', 'Survey', actionDone);
+      fresh.remove(document.createElement('div'));
+    }).not.toThrow();
+    expect(done).not.toHaveBeenCalled();
+    expect(actionDone).toHaveBeenCalledWith('An unknown error occurred, please try again.');
     const post = vi.fn();
     const postAction = vi.fn();
     message.setOperations({ post, postAction, remove: vi.fn() });
-    const done = () => undefined;
     message.post('hello', 'card', { id: 'agent-1' }, done);
     message.postAction('survey', 's1', 'Survey: Care', done);
     expect(post).toHaveBeenCalledWith('hello', 'card', { id: 'agent-1' }, done);

@@ -4,7 +4,7 @@ import { makeSession } from '../../test/fixtures/session';
 import type { Session } from './records';
 
 // The service, faked at its client: each operation answers as the test says.
-type Answer = { ok: true; answer: Record<string, unknown> } | { ok: false; answer?: Record<string, unknown> };
+type Answer = { ok: true; answer: Record<string, unknown> } | { ok: false; answer?: Record<string, unknown> | "" };
 const edge = vi.hoisted(() => ({
   session: undefined as Session | undefined,
   answer: { ok: true, answer: {} } as Answer,
@@ -42,7 +42,7 @@ beforeEach(() => {
   edge.events = [];
 });
 
-function refuse(answer?: Record<string, unknown>) {
+function refuse(answer?: Record<string, unknown> | "") {
   edge.answer = { ok: false, answer };
 }
 
@@ -55,27 +55,35 @@ describe('post', () => {
     expect(done).toHaveBeenCalledWith(undefined, { id: 'r1', userId: 'user-1', messages: [{ messageId: 'a' }] });
   });
 
+  // Refused: the service answered and did not take the message. Any other failure may
+  // have reached it (a transport failure, an unreadable or empty answer).
   it.each([
-    ['the service message', { message: 'Inactive Request.', status: 400 }, 'Inactive Request.'],
-    ['the fallback without a message', { status: 500 }, 'Unable to post chat request.'],
-    ['the fallback without an answer', undefined, 'Unable to post chat request.'],
-  ])('reports %s, after handing the refusal to the session manager', (_case, answer, text) => {
+    ['the service message', { success: false, message: 'Inactive Request.', status: 400 }, 'Inactive Request.', true],
+    ['the fallback without a message', { success: false, status: 500 }, 'Unable to post chat request.', true],
+    ['the fallback without an answer', undefined, 'Unable to post chat request.', false],
+    ['the fallback for a record that is no answer', { status: 'garbled' }, 'Unable to post chat request.', false],
+    ['the fallback for an empty body', '' as const, 'Unable to post chat request.', false],
+  ])('reports %s, after handing the refusal to the session manager', (_case, answer, text, refused) => {
     refuse(answer);
-    requests.post('m1', 'hi', 'text', undefined, (error) => edge.events.push(`done ${error}`));
-    expect(edge.events).toEqual([`parseError ${JSON.stringify(answer)}`, `done ${text}`]);
+    requests.post('m1', 'hi', 'text', undefined, (error, _request, wasRefused) => edge.events.push(`done ${error} ${wasRefused}`));
+    expect(edge.events).toEqual([`parseError ${JSON.stringify(answer)}`, `done ${text} ${refused}`]);
   });
 
-  it('reports the fallback for an answer without a request record', () => {
+  it.each([
+    ['an answer without a request record', {}],
+    ['a request id that cannot name a location', { request: { id: 'a#b' } }],
+  ])('reports the fallback, not as a refusal, for %s', (_case, answer) => {
+    edge.answer = { ok: true, answer };
     const done = vi.fn();
     requests.post('m1', 'hi', 'text', undefined, done);
-    expect(done).toHaveBeenCalledWith('Unable to post chat request.');
+    expect(done).toHaveBeenCalledWith('Unable to post chat request.', undefined, false);
   });
 
   it('fails without a session, asking nothing', () => {
     edge.session = undefined;
     const done = vi.fn();
     requests.post(undefined, '', 'init', undefined, done);
-    expect(done).toHaveBeenCalledWith('Unable to post chat request.');
+    expect(done).toHaveBeenCalledWith('Unable to post chat request.', undefined, true);
     expect(edge.calls).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // of the conversation.
 import * as api from './api';
 import * as auth from './auth';
+import * as ids from './ids';
 import { I18n } from './lang';
 import type { MessageType } from '../config';
 import type { Session } from './records';
@@ -49,9 +50,12 @@ function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The request record of an answer, with its history limited to well-formed entries. */
+/**
+ * The request record of an answer, with its history limited to well-formed entries. Its
+ * id names realtime-database locations: a record whose id cannot is no request.
+ */
 export function requestOf(value: unknown): RequestRecord | undefined {
-  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return undefined;
+  if (!isRecord(value) || !ids.isPathSegment(value.id)) return undefined;
   const request: RequestRecord = { id: value.id };
   if (typeof value.userId === 'string') request.userId = value.userId;
   if (Array.isArray(value.messages)) request.messages = value.messages.filter(isRecord) as MessageRecord[];
@@ -101,14 +105,16 @@ export function get(done: (requests?: unknown[]) => void): void {
 
 /**
  * Posts a message: `done(undefined, request)` with the request the service filed it under,
- * or `done(text)`. A refusal goes to the session manager first (a 401 signs out).
+ * or `done(text, undefined, refused)`, where `refused` says that the service answered and
+ * did not take the message (a transport failure or an unreadable answer may have reached
+ * it). A refusal goes to the session manager first (a 401 signs out).
  */
 export function post(
   messageId: string | undefined,
   text: string,
   messageType: MessageType,
   extras: PostExtras | undefined,
-  done: (error: string | undefined, request?: RequestRecord) => void,
+  done: (error: string | undefined, request?: RequestRecord, refused?: boolean) => void,
 ): void {
   withSession(
     (session) =>
@@ -121,14 +127,14 @@ export function post(
         (answer) => {
           const request = isRecord(answer) ? requestOf(answer.request) : undefined;
           if (request) done(undefined, request);
-          else done(I18n.request.error);
+          else done(I18n.request.error, undefined, false);
         },
         (answer) => {
           auth.parseError(answer);
-          done(errorText(answer));
+          done(errorText(answer), undefined, isRecord(answer) && answer.success === false);
         },
       ),
-    (text) => done(text),
+    (text) => done(text, undefined, true),
   );
 }
 

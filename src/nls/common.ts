@@ -189,10 +189,13 @@ const enUs = {
     surveyRequested: 'Survey requested from user.',
     cardRequestedNotification: 'Card: {{name}}',
     surveyRequestedNotification: 'Survey: {{name}}',
+    notSent: 'not sent',
+    resend: 'Resend',
   },
   request: {
     error: 'Unable to post chat request.',
     photoUploadError: 'Unable to upload photo.',
+    photoNotImage: 'Please choose a picture: a JPEG, PNG, GIF or WebP file.',
     getPhotosError: 'Unable to load the photos of this chat.',
     getCardsError: 'Unable to load the cards of this chat.',
     noCards: 'All the cards from your chat will be displayed here.',

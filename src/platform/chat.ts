@@ -20,6 +20,8 @@ export interface Entry {
   day?: string;
   /** Extra class of the entry element. */
   className?: string;
+  /** A post that did not reach the service: its mark, and the label of the control that sends it again. */
+  unsent?: { mark: string; resend: string };
 }
 
 export interface MessageList {
@@ -68,7 +70,12 @@ function entryHtml(entry: Entry, marks = ''): string {
     ? `<div class="message-avatar" style="background-image:${escapeHtml(cssUrl(entry.avatar))}"></div>`
     : '';
   const day = entry.day ? `<div class="message-header message-day">${escapeHtml(entry.day)}</div>` : '';
-  const time = entry.time ? `<div class="message-footer">${escapeHtml(entry.time)}</div>` : '';
+  const time = entry.unsent
+    ? `<div class="message-footer message-unsent"><span class="message-unsent-mark">${escapeHtml(entry.unsent.mark)}</span>` +
+      `<button type="button" class="button button-small message-resend">${escapeHtml(entry.unsent.resend)}</button></div>`
+    : entry.time
+      ? `<div class="message-footer">${escapeHtml(entry.time)}</div>`
+      : '';
   return (
     `<div class="${classes}">${avatar}<div class="message-content">${day}` +
     `<div class="${bubbleClass(entry.html)}"><div class="message-text">${entry.html}</div></div>${time}</div></div>`

@@ -1,7 +1,10 @@
 // Browser fingerprint: a SHA-256 of stable browser properties, screen resolution among
 // them. The same browser gives the same value at every start; nothing is stored.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+
+/** Lower-case hex of the bytes. */
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 function properties(): string[] {
   const nav = globalThis.navigator;
@@ -20,11 +23,12 @@ function properties(): string[] {
 
 /**
  * Hex SHA-256 of the browser's properties: the native digest where the page has one,
- * else the same digest in script (pages served over plain http have no crypto.subtle).
+ * else the same digest in script (pages served over plain http have no crypto.subtle),
+ * loaded only there.
  */
 export async function fingerprint(): Promise<string> {
   const data = new TextEncoder().encode(properties().join('|'));
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return bytesToHex(sha256(data));
-  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', data)));
+  if (!subtle) return hex((await import('@noble/hashes/sha2.js')).sha256(data));
+  return hex(new Uint8Array(await subtle.digest('SHA-256', data)));
 }

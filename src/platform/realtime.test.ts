@@ -1,5 +1,5 @@
 // The adapter against a real local realtime database (the stand-in's server).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { config } from '../config';
@@ -115,5 +115,20 @@ describe('realtime adapter', () => {
     stop();
     const stored = (await server.getValue()) as { root: { messages: Record<string, unknown> } };
     expect(stored.root.messages.b).toBeUndefined();
+  });
+
+  it('reports a handler that throws, and still delivers the children after it', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: unknown[] = [];
+    const stop = realtime.onChildAdded('messages/c', (child) => {
+      seen.push(child.value);
+      if (child.value === 'bad') throw new TypeError('not a record');
+    });
+    await realtime.push('messages/c', 'bad');
+    await realtime.push('messages/c', { date: 1 });
+    stop();
+    expect(seen).toEqual(['bad', { date: 1 }]);
+    expect(reported).toHaveBeenCalledWith(expect.stringMatching(/^Realtime handler error at messages\/c\/.+: not a record$/));
+    reported.mockRestore();
   });
 });

@@ -96,18 +96,27 @@ function snapshot(path: string, snap: DataSnapshot): Snapshot {
   return { key: snap.key, path, value: snap.val() as unknown };
 }
 
+/** Runs a subscriber's handler; one that throws is reported and the events after it still come. */
+function guarded(handler: (value: Snapshot) => void, value: Snapshot): void {
+  try {
+    handler(value);
+  } catch (error) {
+    console.error(`Realtime handler error at ${value.path}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** Every child of `path` (from `start` when given), now and as they are added. */
 export function onChildAdded(path: string, handler: (child: Snapshot) => void, start?: StartAt): Unsubscribe {
   const { db } = sdk();
   const location = reference(path);
   const source: Query = start ? db.query(location, db.orderByChild(start.child), db.startAt(start.value)) : location;
-  return db.onChildAdded(source, (snap) => handler(snapshot(join(path, snap.key ?? ''), snap)));
+  return db.onChildAdded(source, (snap) => guarded(handler, snapshot(join(path, snap.key ?? ''), snap)));
 }
 
 /** The value of `path`, now and after every change. */
 export function onValue(path: string, handler: (value: Snapshot) => void): Unsubscribe {
   const { db } = sdk();
-  return db.onValue(reference(path), (snap) => handler(snapshot(path, snap)));
+  return db.onValue(reference(path), (snap) => guarded(handler, snapshot(path, snap)));
 }
 
 /** The value as the database stores it: JSON data, with undefined fields left out. */

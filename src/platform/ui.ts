@@ -16,23 +16,25 @@
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
-//   loadSignedInComponents()                pop-ups, action sheets and search bars, with their styles
+//   loadSignedInComponents()                pop-ups, action sheets, search bars, the left panel and the photo browser, with their styles
+//   openPhotoBrowser(photos, options)       the full-size photo browser
 //   signedInComponentsLoaded()              whether they are there
 //   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
+//   announce(text)                          has screen readers read the text once, politely
 //
 // Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as templates from './templates';
 import * as layers from './layers';
+import * as live from './announce';
 import { loadPage } from '../layouts';
 import { config } from '../config';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
 
-Framework7.use([Dialog, Panel, Preloader]);
+Framework7.use([Dialog, Preloader]);
 
 type App = InstanceType<typeof Framework7>;
 type F7View = ReturnType<App['views']['create']>;
@@ -191,6 +193,7 @@ function closeOnEscape(layer: HTMLElement): boolean {
 
 /** Keeps what can take input in step with the pages and overlays on screen. */
 function trackLayers(f7: App): void {
+  live.install(f7.el);
   layers.install(f7.el, closeOnEscape);
   for (const kind of OVERLAY_KINDS) {
     f7.on(`${kind}Open`, (overlay: { el: HTMLElement }) => layers.opened(overlay.el));
@@ -263,14 +266,6 @@ export function createApp(options: AppOptions): void {
     if (popup.el.classList.contains(PHOTO_BROWSER_POPUP)) return;
     for (const handler of popupOpenHandlers) handler(popup.el);
   });
-  if (document.querySelector('.panel-left')) {
-    app.panel.create({
-      el: '.panel-left',
-      swipe: true,
-      swipeActiveArea: PANEL_SWIPE_AREA,
-      swipeThreshold: PANEL_SWIPE_THRESHOLD,
-    });
-  }
   compileTemplates();
 }
 
@@ -476,19 +471,55 @@ async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule] = await Promise.all([
+  const [actions, popup, searchbarModule, panel, photoBrowser] = await Promise.all([
     importAgainOnFailure(() => import('framework7/components/actions')),
     importAgainOnFailure(() => import('framework7/components/popup')),
     importAgainOnFailure(() => import('framework7/components/searchbar')),
+    importAgainOnFailure(() => import('framework7/components/panel')),
+    importAgainOnFailure(() => import('./photo-browser')),
     importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
-  await current().loadModules([actions.default, popup.default, searchbarModule.default]);
+  const f7 = current();
+  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component]);
+  // The photo browser builds its slider through the app.
+  Object.assign(f7, { swiper: photoBrowser.sliders });
+  createLeftPanel();
   signedInReady = true;
+}
+
+export interface PhotoBrowserOptions {
+  /** Texts of the navigation bar: "1 of 3", and the link that closes the browser. */
+  ofText: string;
+  doneText: string;
+  /** The photo shown first. */
+  index?: number;
+}
+
+/**
+ * Opens the photo browser on web addresses of pictures (the caller checks them): zooming,
+ * looping from the last to the first, pictures loaded as they come into view, and the
+ * navigation bar from the start page's template.
+ */
+export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
+  const f7 = current();
+  if (photos.length === 0 || !('photoBrowser' in f7)) return;
+  const index = options.index ?? 0;
+  const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
+  const browser = f7.photoBrowser.create({
+    photos: [...photos],
+    type: 'standalone',
+    lazy: true,
+    toolbar: photos.length > 1,
+    renderNavbar: () => navbar,
+    swiper: { initialSlide: index, loop: photos.length > 1 },
+  });
+  browser.on('closed', () => setTimeout(() => browser.destroy()));
+  browser.open(index);
 }
 
 /**
  * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
- * bars) with their styles, once; until then they stay off the start-up path. After a
+ * bars, the left panel, the photo browser) with their styles, once; until then they stay off the start-up path. After a
  * failure the next call tries again.
  */
 export function loadSignedInComponents(): Promise<void> {
@@ -505,6 +536,11 @@ export function loadSignedInComponents(): Promise<void> {
 /** True once the signed-in components are installed. */
 export function signedInComponentsLoaded(): boolean {
   return signedInReady;
+}
+
+/** Has screen readers read the text once, after what they are reading. */
+export function announce(text: string): void {
+  live.announce(text);
 }
 
 /** Shows or hides an overlay of our own; while shown it is a layer like the framework's. */
@@ -527,9 +563,18 @@ export function openPopup(popup: HTMLElement | string): void {
   current().popup.open(popup);
 }
 
-/** Opens a pop-up made from markup; it leaves the document once it has closed. */
+/** Opens a pop-up made from markup (nothing without any); it leaves the document once it has closed. */
 export function openPopupFromHtml(html: string): void {
-  const popup = current().popup.create({ content: html, on: { closed: () => popup.destroy() } });
+  if (!html.trim()) return;
+  const popup = current().popup.create({
+    content: html,
+    on: {
+      closed: () => {
+        popup.el.remove();
+        popup.destroy();
+      },
+    },
+  });
   popup.open();
 }
 
@@ -548,8 +593,23 @@ export function onPageBeforeIn(handler: (name: string, query: Record<string, str
   pageHandlers.push(handler);
 }
 
+/** Whether the left panel opens by a swipe, also before it exists. */
+let panelSwipe = true;
+
+/** The left panel comes with the signed-in components: nobody signed out can open it. */
+function createLeftPanel(): void {
+  if (!document.querySelector('.panel-left')) return;
+  const panel = current().panel.create({
+    el: '.panel-left',
+    swipe: true,
+    swipeActiveArea: PANEL_SWIPE_AREA,
+    swipeThreshold: PANEL_SWIPE_THRESHOLD,
+  });
+  if (!panelSwipe) panel.disableSwipe();
+}
+
 function leftPanel() {
-  return current().panel.get('.panel-left');
+  return signedInReady ? current().panel.get('.panel-left') : undefined;
 }
 
 export function openPanel(): void {
@@ -561,10 +621,12 @@ export function closePanel(): void {
 }
 
 export function enablePanelSwipe(): void {
+  panelSwipe = true;
   leftPanel()?.enableSwipe();
 }
 
 export function disablePanelSwipe(): void {
+  panelSwipe = false;
   leftPanel()?.disableSwipe();
 }
 

@@ -7,13 +7,22 @@ export interface ShellOptions {
   platform?: 'Android' | 'iOS';
   /** Connection type reported by the network plugin ("wifi", "none", ...). */
   connection?: string;
-  /** Data address of the picture the camera returns, or a file address. */
-  picture?: string;
+  /**
+   * How the camera and the library answer, one entry per call in order (a picture once
+   * they are used up): a picture, or an error text the plugin fails with ("Camera
+   * cancelled.", or anything a library failure reports).
+   */
+  cameraAnswers?: CameraAnswer[];
   /** Text the barcode scanner reads. */
   scanText?: string;
-  /** Response body the file uploader reports. */
+  /** Response body the file uploader reports instead of sending the file. */
   uploadResponse?: string;
+  /** The file uploader fails without sending. */
+  uploadFails?: boolean;
 }
+
+/** A picture (a JPEG drawn in the page, handed out at a file address of its own) or an error text. */
+export type CameraAnswer = 'picture' | { error: string };
 
 export interface ShellCall {
   name: string;
@@ -43,18 +52,62 @@ function simulator(options: ShellOptions): void {
   Object.defineProperty(navigator, 'connection', { value: { get type() { return state.options.connection ?? 'wifi'; } }, configurable: true });
   Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => { record('vibrate')(pattern); return true; }, configurable: true });
   w.navigator.notification = { vibrate: record('notification.vibrate'), beep: record('notification.beep') };
+  // Pictures handed out, by file address: what the file uploader sends.
+  const files = new Map<string, Blob>();
+  const drawPicture = (): Promise<Blob> => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = '#0a5cd5';
+    context.fillRect(0, 0, 320, 240);
+    context.fillStyle = '#ffffff';
+    context.fillRect(40, 40, 120, 80);
+    return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob as Blob), 'image/jpeg', 0.8));
+  };
   w.navigator.camera = {
-    getPicture(success: Callback, _failure: Callback, cameraOptions: unknown) {
+    getPicture(success: Callback, failure: Callback, cameraOptions: unknown) {
       record('camera.getPicture')(cameraOptions);
-      setTimeout(() => success(options.picture ?? ''));
+      const answer = (state.options.cameraAnswers ?? []).shift() ?? 'picture';
+      if (answer !== 'picture') {
+        setTimeout(() => failure(answer.error));
+        return;
+      }
+      void drawPicture().then((blob) => {
+        const address = `file:///storage/emulated/0/Pictures/sim-${files.size + 1}.jpg`;
+        files.set(address, blob);
+        success(address);
+      });
     },
   };
   w.Camera = { DestinationType: { DATA_URL: 0, FILE_URI: 1 }, PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1 }, EncodingType: { JPEG: 0 } };
   w.FileUploadOptions = function FileUploadOptions(this: Record<string, unknown>) { /* plain record */ };
   w.FileTransfer = function FileTransfer(this: Record<string, unknown>) {
+    // The multipart POST the plugin makes, in one piece, of the file it was given.
     this.upload = (file: string, url: string, success: Callback, failure: Callback, uploadOptions: unknown) => {
       record('fileTransfer.upload')(file, url, uploadOptions);
-      setTimeout(() => (options.uploadResponse === undefined ? failure({ code: 1 }) : success({ response: options.uploadResponse, responseCode: 200 })));
+      const { fileKey, fileName, mimeType, params } = uploadOptions as { fileKey: string; fileName: string; mimeType: string; params: Record<string, string> };
+      const bytes = files.get(file);
+      if (state.options.uploadFails || !bytes) {
+        setTimeout(() => failure({ code: 1, source: file, target: url }));
+        return;
+      }
+      if (state.options.uploadResponse !== undefined) {
+        const response = state.options.uploadResponse;
+        setTimeout(() => success({ response, responseCode: 200, bytesSent: bytes.size }));
+        return;
+      }
+      const form = new FormData();
+      for (const [name, value] of Object.entries(params)) form.append(name, value);
+      form.append(fileKey, new File([bytes], fileName, { type: mimeType }));
+      fetch(url, { method: 'POST', body: form }).then(
+        async (response) => {
+          const text = await response.text();
+          if (response.ok) success({ response: text, responseCode: response.status, bytesSent: bytes.size });
+          else failure({ code: 3, http_status: response.status, body: text });
+        },
+        () => failure({ code: 3, source: file, target: url }),
+      );
     };
   };
   w.Keyboard = { hideFormAccessoryBar: record('Keyboard.hideFormAccessoryBar'), shrinkView: record('Keyboard.shrinkView'), disableScroll: record('Keyboard.disableScroll') };
@@ -84,6 +137,11 @@ export async function installShell(target: BrowserContext | Page, options: Shell
 export async function shellCalls(page: Page, name?: string): Promise<ShellCall[]> {
   const calls = await page.evaluate(() => (window as unknown as { __shell: { calls: ShellCall[] } }).__shell.calls);
   return name ? calls.filter((call) => call.name === name) : calls;
+}
+
+/** Changes how the simulator answers from now on (camera answers, upload behaviour, ...). */
+export async function setShell(page: Page, options: Partial<ShellOptions>): Promise<void> {
+  await page.evaluate((next) => Object.assign((window as unknown as { __shell: { options: ShellOptions } }).__shell.options, next), options);
 }
 
 /** Raises a shell life-cycle event ("pause", "resume", "backbutton"). */

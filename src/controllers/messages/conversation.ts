@@ -2,6 +2,7 @@
 // periodic validation and the tear-down.
 import * as api from '../../core/api';
 import * as auth from '../../core/auth';
+import * as ids from '../../core/ids';
 import * as message from '../../core/message';
 import * as offline from '../../core/offline';
 import * as requests from '../../core/requests';
@@ -18,6 +19,8 @@ import type { Entry } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
 import { entry } from './entries';
 import { dateOf, isRecord, logDbError, textOf } from './fields';
+import * as line from './line';
+import { showOutstanding, stopPosting } from './posting';
 import { conversation } from './state';
 import { hideTypingIndicator, onTypingChanged } from './typing';
 
@@ -112,6 +115,11 @@ function subscribe(requestId: string, start: number | undefined): void {
     () => {
       if (opening !== conversation.opening) return;
       const appId = config.api.appId;
+      // Locations are built only from ids that can name them.
+      if (!ids.isPathSegment(appId) || !ids.isPathSegment(requestId)) {
+        utils.log(`DB Error: no live feed for the application id ${JSON.stringify(String(appId).slice(0, 80))}`);
+        return;
+      }
       const feedPath = `messages/${appId}/${requestId}`;
       const typingPath = `typing/${appId}/${requestId}`;
       conversation.feedPath = feedPath;
@@ -128,13 +136,24 @@ function subscribe(requestId: string, start: number | undefined): void {
 }
 
 /**
- * Opens the request (a fresh one when the last was closed): empties the list, posts
- * "init", shows the history and subscribes the live locations. `done(text)` on failure.
- * An opening superseded by another hands its `done` on to the one that wins.
+ * Opens the request (a fresh one when the last was closed) in its turn in the post line:
+ * empties the list, posts "init", shows the history and subscribes the live locations.
+ * `done(text)` on failure. An opening superseded by another hands its `done` on to the
+ * one that wins.
  */
 export function openRequest(done?: (error?: string) => void): void {
+  line.enqueue((finish) =>
+    open((error) => {
+      done?.(error);
+      finish();
+    }),
+  );
+}
+
+/** Opens the request now: the post line's own step, also taken before a post when no request is open. */
+export function open(done: (error?: string) => void): void {
   const opening = ++conversation.opening;
-  if (done) conversation.completions.push(done);
+  conversation.completions.push(done);
   detach();
   conversation.seen.clear();
   conversation.skipFirstNotification = true;
@@ -151,8 +170,9 @@ export function openRequest(done?: (error?: string) => void): void {
     if (opening !== conversation.opening) return;
     const completions = conversation.completions.splice(0);
     if (error !== undefined || !request) {
-      // Not open: the next resume opens it again.
+      // Not open: the next send, or the next resume, opens it again.
       conversation.request = undefined;
+      showOutstanding();
       const text = error ?? I18n.request.error;
       utils.alert(text, I18n.global.modalErrorTitle);
       for (const complete of completions) complete(text);
@@ -163,6 +183,7 @@ export function openRequest(done?: (error?: string) => void): void {
     offline.clearCards();
     message.resetCardCount();
     renderHistory(request.messages);
+    showOutstanding(request.id);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
     for (const complete of completions) complete();
@@ -215,14 +236,17 @@ export function onFeedMessage(child: realtime.Snapshot): void {
     case 'deleted':
       onRequestEnded('deleted');
       return;
-    case 'survey':
-      if (isOwner()) {
-        surveys.start(String(record[keys.survey]), (error) => {
+    case 'survey': {
+      // A survey id is a text or a number; anything else starts nothing.
+      const surveyId = record[keys.survey];
+      if (isOwner() && (typeof surveyId === 'string' || typeof surveyId === 'number')) {
+        surveys.start(String(surveyId), (error) => {
           if (error) utils.alert(error);
           else removeChild(child.path);
         });
       }
       return;
+    }
     case 'surveyEnded':
       conversation.activeSurveyId = undefined;
       conversation.activeQuestionId = undefined;
@@ -246,7 +270,9 @@ export function onFeedMessage(child: realtime.Snapshot): void {
 function showFeedMessage(record: MessageRecord): void {
   const id = textOf(record.messageId) ?? utils.elementId();
   if (conversation.seen.has(id) || !isRecord(record.user)) return;
-  conversation.list?.append([entry(id, record.message, typeOf(record), avatarOf(record), dateOf(record.date))]);
+  const type = typeOf(record);
+  const [shown] = conversation.list?.append([entry(id, record.message, type, avatarOf(record), dateOf(record.date))]) ?? [];
+  if (type === 'received') ui.announce(shown?.querySelector('.message-text')?.textContent ?? '');
   if (isOwner() && textOf(record.surveyId)) {
     takeSurvey(record);
     const { activeSurveyId, activeQuestionId, opening } = conversation;
@@ -324,5 +350,6 @@ export function cleanUp(): void {
   conversation.list?.destroy();
   conversation.list = undefined;
   conversation.bar = undefined;
+  stopPosting();
   detach();
 }

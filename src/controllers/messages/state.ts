@@ -2,6 +2,7 @@
 import type { MessageBar, MessageList } from '../../platform/chat';
 import type { Unsubscribe } from '../../platform/realtime';
 import type { RequestRecord } from '../../core/requests';
+import type { UnsentMessage } from '../../core/unsent';
 
 export interface Conversation {
   list?: MessageList;
@@ -28,6 +29,8 @@ export interface Conversation {
   /** Completion steps of the openings under way: the opening that wins runs them all. */
   completions: ((error?: string) => void)[];
   sendHadFocus: boolean;
+  /** A typed message whose post failed and whose text went back into the bar: sent again, it keeps its id. */
+  unsentInBar?: UnsentMessage;
   typingShown: boolean;
   typingEntry?: HTMLElement;
 }

@@ -1,0 +1,213 @@
+// Photos of the conversation: uploads (from the browser's file input, or a file on the
+// phone through the shell's uploader), the photo message, and the full-size viewer.
+import * as api from './api';
+import * as auth from './auth';
+import * as message from './message';
+import * as utils from './utils';
+import { I18n } from './lang';
+import * as camera from '../native/camera';
+import * as ui from '../platform/ui';
+import { config } from '../config';
+
+/** A stored photo: its address and the size the chat shows it at. */
+export interface UploadResult {
+  src: string;
+  width: number;
+  height: number;
+}
+
+/** `error` on failure, else the stored photo. */
+export type UploadDone = (error?: string, result?: UploadResult) => void;
+
+const BYTES_PER_MB = 1_048_576;
+const MAX_SIDE = 10_000;
+const THUMBNAIL = 'c_limit,w_225/';
+const PHOTO_PATH = 'request/photo';
+const PHOTO_FIELD = 'photos_upload';
+
+// ---------------------------------------------------------------------------------------
+// Checks.
+
+/** Size in megabytes, rounded to four places, within the limit (`photo.sizeLimit` by default). */
+export function sizeAccepted(bytes: number, limit = config.photo.sizeLimit): boolean {
+  return Math.round((bytes / BYTES_PER_MB) * 10_000) / 10_000 <= limit;
+}
+
+/** An absolute http(s) address, as the URL parser writes it (no quote or angle bracket survives); else nothing. */
+export function webAddress(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+}
+
+function side(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_SIDE ? value : undefined;
+}
+
+/** The stored photo of an accepted upload answer; nothing when any piece is missing or malformed. */
+export function uploadResult(answer: unknown): UploadResult | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const { success, photo, width, height } = answer as Record<string, unknown>;
+  const src = webAddress(photo);
+  const w = side(width);
+  const h = side(height);
+  return success === true && src && w && h ? { src, width: w, height: h } : undefined;
+}
+
+const SIGNATURES: readonly { type: string; test: (bytes: Uint8Array) => boolean }[] = [
+  { type: 'image/png', test: (b) => starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  { type: 'image/jpeg', test: (b) => starts(b, [0xff, 0xd8, 0xff]) },
+  { type: 'image/gif', test: (b) => ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a') },
+  { type: 'image/webp', test: (b) => ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP') },
+];
+
+/** How many leading bytes `imageType` reads. */
+export const SIGNATURE_BYTES = 12;
+
+function starts(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  return prefix.every((byte, index) => bytes[index] === byte);
+}
+
+function ascii(bytes: Uint8Array, at: number, text: string): boolean {
+  return Array.from(text).every((char, index) => bytes[at + index] === char.charCodeAt(0));
+}
+
+/** The picture type the first bytes show (PNG, JPEG, GIF or WebP); nothing for anything else. */
+export function imageType(bytes: Uint8Array): string | undefined {
+  return SIGNATURES.find((signature) => signature.test(bytes))?.type;
+}
+
+// ---------------------------------------------------------------------------------------
+// Uploads and the photo message.
+
+/** The photo message's text. */
+export function photoMessage(photo: UploadResult): string {
+  return ['<img class="photo" style="width: ', photo.width, 'px; height: ', photo.height, 'px" src="', photo.src, '">'].join('');
+}
+
+function refusalText(refusal: unknown): string {
+  if (typeof refusal === 'object' && refusal !== null) {
+    const text = (refusal as Record<string, unknown>).message;
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return I18n.request.photoUploadError;
+}
+
+/** Uploads picture data for the request; the answer's `message` on a refusal. */
+export function upload(requestId: string, data: Blob, done: UploadDone): void {
+  const session = auth.getCurrentSession();
+  if (!session) return done(I18n.request.photoUploadError);
+  api.uploadPhoto(
+    session,
+    requestId,
+    data,
+    (answer) => {
+      const result = uploadResult(answer);
+      if (result) done(undefined, result);
+      else done(I18n.request.photoUploadError);
+    },
+    (refusal) => done(refusalText(refusal)),
+  );
+}
+
+/** Uploads a file on the phone for the request, through the shell's uploader. */
+export function uploadRequestImageURI(requestId: string, fileUri: string, done: UploadDone): void {
+  const session = auth.getCurrentSession();
+  if (!session) return done(I18n.request.photoUploadError);
+  api.uploadFile(
+    PHOTO_PATH,
+    PHOTO_FIELD,
+    fileUri,
+    { sessionId: session.id, userId: session.user.id, requestId },
+    (answer) => {
+      const result = uploadResult(answer);
+      if (result) done(undefined, result);
+      else done(I18n.request.photoUploadError);
+    },
+    () => done(I18n.request.photoUploadError),
+  );
+}
+
+/** Ends an upload flow: the photo posted, or the fixed upload error. */
+function finish(error: string | undefined, result: UploadResult | undefined): void {
+  utils.hideLoading();
+  if (error === undefined && result) message.post(photoMessage(result), config.messageTypes.photo);
+  else utils.alert(I18n.request.photoUploadError, I18n.global.modalErrorTitle);
+}
+
+// ---------------------------------------------------------------------------------------
+// The flows.
+
+/** From the camera or the library (in the shell): cancelling shows nothing, other errors are alerted. */
+export function sendFromShell(source: 'camera' | 'library'): void {
+  const pick = source === 'camera' ? camera.takePhoto : camera.choosePhoto;
+  pick(undefined, (error, fileUri) => {
+    if (error !== undefined && error !== camera.CANCELLED) {
+      utils.alert(error, I18n.global.modalErrorTitle);
+      return;
+    }
+    if (error !== undefined || !fileUri) return;
+    utils.showLoading();
+    uploadRequestImageURI(config.activeRequestId ?? '', fileUri, finish);
+  });
+}
+
+function readStart(file: Blob): Promise<Uint8Array> {
+  return file
+    .slice(0, SIGNATURE_BYTES)
+    .arrayBuffer()
+    .then((buffer) => new Uint8Array(buffer));
+}
+
+/**
+ * From the file input (in a browser): the chosen file, when it is small enough and its
+ * bytes are a picture, is uploaded as it is and posted. The input is emptied at once, so
+ * the same file can be chosen again.
+ */
+export function sendFromInput(input: HTMLInputElement): void {
+  const file = input.files?.[0];
+  if (!file) return;
+  input.value = '';
+  const limit = config.photo.sizeLimit;
+  if (!sizeAccepted(file.size, limit)) {
+    utils.alert(I18n.global.imageTooLarge.split('{{limit}}').join(String(limit)), I18n.global.modalErrorTitle);
+    return;
+  }
+  utils.showLoading();
+  readStart(file).then(
+    (start) => {
+      const type = imageType(start);
+      if (!type) {
+        utils.alert(I18n.request.photoNotImage, I18n.global.modalErrorTitle);
+        return;
+      }
+      // The file's own bytes, named by what they are rather than by the file's name.
+      upload(config.activeRequestId ?? '', file.slice(0, file.size, type), finish);
+    },
+    () => utils.alert(I18n.request.photoUploadError, I18n.global.modalErrorTitle),
+  );
+}
+
+/** The full-size address of a shown photo (without the reduced copy's segment), when it is a web address. */
+export function fullSizeAddress(src: string): string | undefined {
+  return webAddress(src.replace(THUMBNAIL, ''));
+}
+
+/** Opens the photo browser on the photos, from the first; addresses that are not web addresses are left out. */
+export function browse(addresses: readonly string[]): boolean {
+  const photos = addresses.map(webAddress).filter((address) => address !== undefined);
+  if (photos.length === 0) return false;
+  ui.openPhotoBrowser(photos, { ofText: I18n.global.of, doneText: I18n.global.done });
+  return true;
+}
+
+/** A tap on a photo of the conversation: the photo full size. */
+export function view(image: Element): void {
+  const address = fullSizeAddress(image.getAttribute('src') ?? '');
+  if (address) browse([address]);
+}

@@ -1,0 +1,74 @@
+// Typed messages that have not reached the service yet (waiting to be posted, or posted
+// without an answer), kept in the store per signed-in user so that a reload or a restart
+// loses none of them. Each carries the request it was written in. Sign-out drops them all.
+import * as db from './db';
+import type { MessageType } from '../config';
+import type { PostExtras } from './requests';
+
+export interface UnsentMessage {
+  id: string;
+  text: string;
+  messageType: MessageType;
+  extras?: PostExtras;
+  /** The request it was written in; none when no request had been opened yet. */
+  requestId?: string;
+}
+
+const PREFIX = 'unsent:';
+
+// One chain of steps per user: the stored list is read once, and every change is made to
+// the list as the step before left it and then written whole.
+const lists = new Map<string, Promise<UnsentMessage[]>>();
+let generation = 0;
+
+function isUnsent(value: unknown): value is UnsentMessage {
+  const record = value as Partial<UnsentMessage> | null;
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    typeof record.id === 'string' &&
+    typeof record.text === 'string' &&
+    typeof record.messageType === 'string'
+  );
+}
+
+function stored(userId: string): Promise<UnsentMessage[]> {
+  return new Promise((resolve) =>
+    db.getKeyValue(PREFIX + userId, (value) => resolve(Array.isArray(value) ? value.filter(isUnsent) : [])),
+  );
+}
+
+function step(userId: string, change?: (messages: UnsentMessage[]) => UnsentMessage[]): Promise<UnsentMessage[]> {
+  const started = generation;
+  const next = (lists.get(userId) ?? stored(userId)).then((messages) => {
+    if (!change || started !== generation) return messages;
+    const changed = change(messages);
+    if (changed.length) db.saveKeyValue(PREFIX + userId, changed);
+    else db.deleteKeyValue(PREFIX + userId);
+    return changed;
+  });
+  lists.set(userId, next);
+  return next;
+}
+
+/** Keeps a message (replacing the one with its id). */
+export function keep(userId: string, message: UnsentMessage): void {
+  void step(userId, (messages) => [...messages.filter((kept) => kept.id !== message.id), message]);
+}
+
+/** Forgets a message: it reached the service, or the service refused it. */
+export function drop(userId: string, id: string): void {
+  void step(userId, (messages) => messages.filter((kept) => kept.id !== id));
+}
+
+/** The user's kept messages, oldest first. */
+export function list(userId: string, done: (messages: UnsentMessage[]) => void): void {
+  void step(userId).then(done);
+}
+
+/** Drops every kept message of every user (sign-out). */
+export function clear(): void {
+  generation++;
+  lists.clear();
+  db.deleteKeysByKeyIndexOf(PREFIX);
+}

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// What the screen framework is created with; the framework itself is replaced.
+const edge = vi.hoisted(() => ({ params: [] as Record<string, unknown>[] }));
+
+vi.mock('framework7/lite', () => {
+  class Framework7 {
+    static use(): void {}
+    panel = { create: () => undefined };
+    el = document.body;
+    constructor(params: Record<string, unknown>) {
+      edge.params.push(params);
+    }
+    on(): void {}
+  }
+  return { default: Framework7, getDevice: () => ({}) };
+});
+vi.mock('framework7/components/dialog', () => ({ default: {} }));
+vi.mock('framework7/components/panel', () => ({ default: {} }));
+vi.mock('framework7/components/preloader', () => ({ default: {} }));
+
+const ui = await import('./ui');
+const { config } = await import('../config');
+
+const options = { root: '#app', dialogTitle: 'System', buttonOk: 'OK', buttonCancel: 'Cancel', preprocess: (layout: string) => layout };
+
+beforeEach(() => {
+  config.site = { ...config.site, name: 'Vantiro mobile', animatePages: undefined };
+});
+
+describe('createApp', () => {
+  it('keeps pop-ups and sheets open on a tap outside, counts a 20-pixel move as a tap, and uses the dialog texts', () => {
+    ui.createApp(options);
+    expect(edge.params.at(-1)).toMatchObject({
+      el: '#app',
+      touch: { touchClicksDistanceThreshold: 20 },
+      dialog: { title: 'System', buttonOk: 'OK', buttonCancel: 'Cancel' },
+      popup: { closeByBackdropClick: false },
+      actions: { closeByBackdropClick: false },
+      view: { animate: true },
+    });
+  });
+
+  it.each([
+    [undefined, true],
+    [true, true],
+    [false, false],
+  ])('animates page transitions with animatePages %s: %s', (animatePages, animate) => {
+    config.site = { ...config.site, animatePages };
+    ui.createApp(options);
+    expect(edge.params.at(-1)?.view).toMatchObject({ animate });
+  });
+});

@@ -1,0 +1,150 @@
+// Delivery on a bad network: posts whose answers are lost, delayed or never sent, and
+// service answers that are broken, with the browser's request routing in between.
+import type { Page, Route } from '@playwright/test';
+import { demoActors } from '../fixtures/history';
+import { test, expect, type AppPage } from './fixtures';
+import { bar, closeTutorial, conversation, expectAlert, fillSignIn, send, signIn, texts } from './helpers';
+
+const POSTS = '**/api/request/post';
+const FAILED = 'Unable to post chat request.';
+
+/** The form fields of a routed request. */
+const fieldsOf = (route: Route) => new URLSearchParams(route.request().postData() ?? '');
+const isInit = (route: Route) => fieldsOf(route).get('messageType') === 'init';
+const textOf = (route: Route) => decodeURIComponent(fieldsOf(route).get('message') ?? '');
+
+async function subscriberIn(openWindow: (options?: { url?: string }) => Promise<AppPage>): Promise<AppPage> {
+  const subscriber = await openWindow();
+  await signIn(subscriber.page);
+  await closeTutorial(subscriber.page);
+  return subscriber;
+}
+
+const shownOnce = (page: Page, text: string) => expect(texts(page).filter({ hasText: new RegExp(`^${text}$`) })).toHaveCount(1);
+
+test.describe('delivery', () => {
+  test('a post whose answer was lost after the service stored it, sent again from the bar, is stored and shown once', async ({ openWindow, standIns }) => {
+    const subscriber = await subscriberIn(openWindow);
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await expect(conversation(agent.page)).toBeVisible();
+    let lost = 0;
+    await subscriber.page.route(POSTS, async (route) => {
+      if (isInit(route) || lost > 0) return route.continue();
+      lost += 1;
+      // The service takes it; its answer never comes back.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    const text = `Lost answer ${Date.now()}`;
+    await send(subscriber.page, text);
+    await expectAlert(subscriber.page, FAILED);
+    await expect(bar(subscriber.page)).toHaveValue(text);
+    await bar(subscriber.page).press('Enter');
+    await shownOnce(subscriber.page, text);
+    await shownOnce(agent.page, text);
+
+    const { requestId } = demoActors(standIns);
+    expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(1);
+    for (const { page } of [subscriber, agent]) {
+      await page.reload();
+      await expect(conversation(page)).toBeVisible();
+      await shownOnce(page, text);
+    }
+    expect(subscriber.errors).toEqual([]);
+    expect(agent.errors).toEqual([]);
+  });
+
+  test('three posts, the first delayed 3 seconds, are stored and shown in the order typed', async ({ openWindow, standIns }) => {
+    const subscriber = await subscriberIn(openWindow);
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await expect(conversation(agent.page)).toBeVisible();
+    const stamp = Date.now();
+    const typed = ['one', 'two', 'three'].map((word) => `${word} ${stamp}`);
+    await subscriber.page.route(POSTS, async (route) => {
+      if (textOf(route) === typed[0]) await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
+    for (const text of typed) await send(subscriber.page, text);
+    // Shown at once, in the order typed.
+    await expect(texts(subscriber.page).filter({ hasText: String(stamp) })).toHaveText(typed, { timeout: 1000 });
+    await expect(texts(agent.page).filter({ hasText: String(stamp) })).toHaveText(typed, { timeout: 15_000 });
+
+    const { requestId } = demoActors(standIns);
+    expect(standIns.store.history(requestId).map((message) => message.message).filter((text) => text.endsWith(String(stamp)))).toEqual(typed);
+    await agent.page.reload();
+    await expect(texts(agent.page).filter({ hasText: String(stamp) })).toHaveText(typed);
+  });
+
+  test('a text that never reached the service comes back after a reload as "not sent"; one tap sends it once', async ({ openWindow, standIns }) => {
+    const subscriber = await subscriberIn(openWindow);
+    const { page } = subscriber;
+    await page.route(POSTS, (route) => (isInit(route) ? route.continue() : route.abort('internetdisconnected')));
+    const text = `Never arrived ${Date.now()}`;
+    await send(page, text);
+    await expectAlert(page, FAILED);
+    await expect(bar(page)).toHaveValue(text);
+
+    await page.unroute(POSTS);
+    await page.reload();
+    await expect(conversation(page)).toBeVisible();
+    await expect(bar(page)).toHaveValue('');
+    const entry = conversation(page).locator('.message', { hasText: text });
+    await expect(entry.locator('.message-unsent-mark')).toHaveText('not sent');
+    const resend = entry.getByRole('button', { name: 'Resend' });
+    const { requestId } = demoActors(standIns);
+    // Nothing goes without the tap.
+    await page.waitForTimeout(500);
+    expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(0);
+
+    // From the keyboard.
+    await resend.focus();
+    await page.keyboard.press('Enter');
+    await expect(conversation(page).locator('.message-resend')).toHaveCount(0);
+    await shownOnce(page, text);
+    await expect.poll(() => standIns.store.history(requestId).filter((message) => message.message === text).length).toBe(1);
+    await page.reload();
+    await expect(conversation(page)).toBeVisible();
+    await shownOnce(page, text);
+    await expect(conversation(page).locator('.message-resend')).toHaveCount(0);
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('after an opening answered with an HTML page, a send opens the request and posts into it', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    let broken = true;
+    await page.route(POSTS, async (route) => {
+      if (!isInit(route) || !broken) return route.continue();
+      broken = false;
+      await route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' });
+    });
+    await signIn(page);
+    // The alert shows above the first-run tutorial.
+    await expectAlert(page, FAILED);
+    await closeTutorial(page);
+    const text = `After a bad opening ${Date.now()}`;
+    await send(page, text);
+    await shownOnce(page, text);
+    const { requestId } = demoActors(standIns);
+    await expect.poll(() => standIns.store.history(requestId).filter((message) => message.message === text).length).toBe(1);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('a sign-in answer whose appId holds "#" fails the sign-in with its alert, and stores nothing', async ({ openWindow }) => {
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    await page.route('**/api/signin', async (route) => {
+      const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...answer, appId: 'vantiro#1' } });
+    });
+    await fillSignIn(page, 'demo@vantiro.test', 'demo1234');
+    await page.locator('#login-page .login-submit').click();
+    await expectAlert(page, 'Unable to login, please try again.');
+    await page.unroute('**/api/signin');
+    await page.reload();
+    await expect(page.locator('#login-page')).toBeVisible();
+    expect(subscriber.errors).toEqual([]);
+  });
+});

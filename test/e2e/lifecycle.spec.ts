@@ -1,0 +1,120 @@
+// The request's life as users meet it in the browser: a request ended by the support side,
+// the team's view of it, the periodic check, a return from the background, and the store.
+import type { Page } from '@playwright/test';
+import { DEMO_TEAM_EMAIL } from '../../service/seed';
+import { test, expect } from './fixtures';
+import { bar, closeTutorial, conversation, currentPage, expectAlert, send, signIn, texts } from './helpers';
+
+const activeRequestId = (page: Page) =>
+  page.evaluate(() => (window as unknown as { _config: { activeRequestId?: string } })._config.activeRequestId);
+
+test.describe('request life', () => {
+  test('a deleted request shows its alert once and a fresh request after OK', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    await send(subscriber.page, 'Soon gone');
+    await expect(texts(subscriber.page).filter({ hasText: 'Soon gone' })).toHaveCount(1);
+    const first = await activeRequestId(subscriber.page);
+    expect(await standIns.endRequest(first!, 'deleted')).toBe(true);
+    await expectAlert(subscriber.page, 'This request has been deleted.', 'Request Deleted');
+    await expect.poll(() => activeRequestId(subscriber.page)).not.toBe(first);
+    await expect(texts(subscriber.page)).toHaveCount(0);
+    await expect(subscriber.page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('team mode: a member works in the oldest open request, and an ended request takes the conversation down', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    await send(subscriber.page, 'Is anybody there?');
+    const member = await openWindow();
+    await signIn(member.page, DEMO_TEAM_EMAIL);
+    await closeTutorial(member.page);
+    await expect(conversation(member.page).locator('.message-received').filter({ hasText: 'Is anybody there?' })).toHaveCount(1);
+
+    await bar(member.page).fill('Sipho here, how can I help?');
+    await conversation(member.page).locator('.send-message').click();
+    await expect(conversation(subscriber.page).locator('.message-received').filter({ hasText: 'Sipho here, how can I help?' })).toHaveCount(1);
+
+    expect(await standIns.endRequest((await activeRequestId(member.page))!, 'closed')).toBe(true);
+    await expectAlert(member.page, 'This request has been closed.', 'Request Closed');
+    // The team member goes back from the conversation, to the page before it.
+    await expect(currentPage(member.page)).toHaveAttribute('data-name', 'login');
+    expect(member.errors).toEqual([]);
+  });
+
+  test('the periodic check finds a request closed without a feed record, after two minutes', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    // A fast clock from the next start on: the session is restored from the store.
+    await subscriber.page.clock.install();
+    await subscriber.page.reload();
+    await expect(conversation(subscriber.page)).toBeVisible();
+    const request = await activeRequestId(subscriber.page);
+    standIns.store.setRequestStatus(request!, 'closed');
+    const validations: string[] = [];
+    subscriber.page.on('request', (r) => {
+      if (r.url().endsWith('/api/request/validate')) validations.push(r.url());
+    });
+    await subscriber.page.clock.fastForward('01:59');
+    await subscriber.page.waitForTimeout(300);
+    expect(validations).toEqual([]);
+    await subscriber.page.clock.fastForward('00:02');
+    await expectAlert(subscriber.page, 'This request has been closed.', 'Request Closed');
+    expect(validations).toHaveLength(1);
+  });
+
+  test('inside the shell, a return from the background checks the request at once', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow({ shell: {} });
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    const request = await activeRequestId(subscriber.page);
+    standIns.store.setRequestStatus(request!, 'closed');
+    await subscriber.page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await subscriber.page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expectAlert(subscriber.page, 'This request has been closed.', 'Request Closed');
+    await expect.poll(() => activeRequestId(subscriber.page)).not.toBe(request);
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('the store keeps the session and the tutorial flag in IndexedDB across a reload', async ({ openWindow }) => {
+    const subscriber = await openWindow();
+    const sessionId = await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    const stored = () =>
+      subscriber.page.evaluate(
+        () =>
+          new Promise<Record<string, unknown>>((resolve, reject) => {
+            const opening = indexedDB.open('Vantiro mobileDB');
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const read = opening.result.transaction('keyvaluepairs').objectStore('keyvaluepairs');
+              const values: Record<string, unknown> = {};
+              const cursor = read.openCursor();
+              cursor.onsuccess = () => {
+                const at = cursor.result;
+                if (!at) {
+                  opening.result.close();
+                  resolve(values);
+                  return;
+                }
+                values[String(at.key)] = at.value;
+                at.continue();
+              };
+            };
+          }),
+      );
+    await expect.poll(async () => Object.keys(await stored())).toEqual(expect.arrayContaining(['session', 'tutorial-modal', 'email']));
+    const values = await stored();
+    expect(values.session).toMatchObject({ id: sessionId });
+    expect(values['tutorial-modal']).toBe(true);
+    expect(await subscriber.page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('session')))).toEqual([]);
+
+    await subscriber.page.reload();
+    await expect(conversation(subscriber.page)).toBeVisible();
+    await expect(subscriber.page.locator('.tutorial-overlay')).toBeHidden();
+  });
+});
