@@ -30,7 +30,7 @@ export function onTypingChanged(snapshot: realtime.Snapshot): void {
   }
   const value = snapshot.value;
   if (value === null || value === undefined) hideTypingIndicator();
-  else if (isRecord(value) && value.userId !== auth.getCurrentUser()?.id) showTypingIndicator();
+  else if (isRecord(value) && typeof value.userId === 'string' && value.userId !== auth.getCurrentUser()?.id) showTypingIndicator();
 }
 
 /** Shows the dots for 3 seconds; while shown, further values neither add nor prolong. */
