@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchLighthouse } from './lighthouse';
+import { benchPickers } from './pickers';
 import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
@@ -16,6 +17,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   conversation: benchConversation,
   catalogues: benchCatalogues,
   lighthouse: benchLighthouse,
+  pickers: benchPickers,
   'send-line': benchSendLine,
 };
 
