@@ -120,14 +120,24 @@ describe('parse', () => {
   });
 
   it('scrolls the list once at the next frame when cards have come', async () => {
-    edge.answer = () => Promise.resolve('<div class="tsc"><div class="tsc-inner"></div></div>');
-    const list = { scrollToEnd: vi.fn() };
-    show('m1', `https://${CARDS}/c/1`, list);
-    show('m2', `https://${CARDS}/c/2`, list);
-    await framePassed();
-    expect(list.scrollToEnd).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(list.scrollToEnd).toHaveBeenCalledOnce();
+    // Stepped frame by frame: with real timers the frames of a busy machine come late.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      edge.answer = () => Promise.resolve('<div class="tsc"><div class="tsc-inner"></div></div>');
+      const list = { scrollToEnd: vi.fn() };
+      show('m1', `https://${CARDS}/c/1`, list);
+      show('m2', `https://${CARDS}/c/2`, list);
+      // The frame, then the card loads' own start.
+      await vi.advanceTimersToNextTimerAsync();
+      await vi.advanceTimersToNextTimerAsync();
+      await settle();
+      expect(document.querySelectorAll('.card-container.loaded')).toHaveLength(2);
+      expect(list.scrollToEnd).not.toHaveBeenCalled();
+      await vi.advanceTimersToNextTimerAsync();
+      expect(list.scrollToEnd).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('a card that does not load', () => {
