@@ -84,7 +84,9 @@ describe('posting', () => {
     const texts = Array.from({ length: 100 }, (_, n) => `message ${n}`);
     const answers = await Promise.all(texts.map((text) => post(subscriber, text)));
     expect(answers.every((answer) => answer.success === true && requestOf(answer).id === requestId)).toBe(true);
-    await t.api.post('request/post', { ...subscriber.session, messageId: `m${messageCount}`, messageType: 'text', message: 'resent' });
+    // The same id again (a resend after a lost answer): stored once, answered as the first was.
+    const resent = await t.api.post('request/post', { ...subscriber.session, messageId: `m${messageCount}`, messageType: 'text', message: 'resent' });
+    expect(resent).toMatchObject({ success: true, request: { id: requestId } });
 
     const history = t.standIns.store.history(requestId);
     expect(history).toHaveLength(100);

@@ -126,6 +126,7 @@ vi.mock('../platform/ui', () => ({
   isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
+  announce: () => undefined,
 }));
 vi.mock('../native/shell', () => ({
   isNative: () => edge.native,
@@ -944,6 +945,16 @@ describe('typing', () => {
     edge.db.set(TYPING, null);
     await flush();
     expect(indicators()).toBe(0);
+  });
+
+  it('shows nothing for typing values of the wrong shape, and the dots for the next good one', async () => {
+    await open();
+    await flush();
+    for (const value of [5, 'typing', [], {}, { userId: 7 }, { userId: null, message: 'x'.repeat(1 << 20) }]) edge.db.set(TYPING, value);
+    await flush();
+    expect(indicators()).toBe(0);
+    edge.db.set(TYPING, { userId: 'agent-1', date: 1, message: 'h' });
+    expect(indicators()).toBe(1);
   });
 
   it('writes the own typing record on key release and removes it when the bar is empty', async () => {

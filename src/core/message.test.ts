@@ -99,12 +99,16 @@ describe('parse', () => {
     expect(edge.gets).toEqual([]);
   });
 
-  it('writes a number as its text', () => {
+  it('writes a number as its text, and a text longer than a post may be as text', async () => {
     expect(message.parse('m1', 42)).toBe('42');
+    const long = 'see example.com <b>:)</b> '.repeat(1000);
+    expect(message.parse('m1', long)).toBe(long.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+    await framePassed();
+    expect(edge.gets).toEqual([]);
   });
 
   it('escapes a hostile message id', () => {
-    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper">hi</span>');
+    expect(message.parse('a" onmouseover="x', 'hi')).toBe('<span class="msg-wrapper" id="a&quot; onmouseover=&quot;x">hi</span>');
   });
 
   it('shows a lone card-service address as a spinner and loads the card after the frame', async () => {
@@ -116,14 +120,24 @@ describe('parse', () => {
   });
 
   it('scrolls the list once at the next frame when cards have come', async () => {
-    edge.answer = () => Promise.resolve('<div class="tsc"><div class="tsc-inner"></div></div>');
-    const list = { scrollToEnd: vi.fn() };
-    show('m1', `https://${CARDS}/c/1`, list);
-    show('m2', `https://${CARDS}/c/2`, list);
-    await framePassed();
-    expect(list.scrollToEnd).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect(list.scrollToEnd).toHaveBeenCalledOnce();
+    // Stepped frame by frame: with real timers the frames of a busy machine come late.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      edge.answer = () => Promise.resolve('<div class="tsc"><div class="tsc-inner"></div></div>');
+      const list = { scrollToEnd: vi.fn() };
+      show('m1', `https://${CARDS}/c/1`, list);
+      show('m2', `https://${CARDS}/c/2`, list);
+      // The frame, then the card loads' own start.
+      await vi.advanceTimersToNextTimerAsync();
+      await vi.advanceTimersToNextTimerAsync();
+      await settle();
+      expect(document.querySelectorAll('.card-container.loaded')).toHaveLength(2);
+      expect(list.scrollToEnd).not.toHaveBeenCalled();
+      await vi.advanceTimersToNextTimerAsync();
+      expect(list.scrollToEnd).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('a card that does not load', () => {

@@ -111,9 +111,13 @@ function scrollSoon(list: { scrollToEnd(): void }): void {
   });
 }
 
+/** The longest text a post may hold (as the service takes it). */
+const MAX_RICH_TEXT = 20_000;
+
 /** The HTML to show for a message; a message that is one web link starts loading its card. */
 export function parse(id: string, message: unknown, list?: Scrollable): string {
-  if (typeof message !== 'string') return escapeHtml(String(message ?? ''));
+  // Longer than a post may be, a text is shown as text: links in a megabyte would hold the screen for seconds.
+  if (typeof message !== 'string' || message.length > MAX_RICH_TEXT) return escapeHtml(String(message ?? ''));
   const text = withEmoticons(message);
   const loneImage = text.startsWith('<img') && text.indexOf('<', 1) === -1;
   if (loneImage || text.includes('<span class="emoticon')) return sanitize.sanitize(text);

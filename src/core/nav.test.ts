@@ -166,13 +166,14 @@ describe('taps', () => {
     expect(edge.events).toEqual(['closePanel', 'auth.signOut', 'hooks.signOut']);
   });
 
-  it('has no sign-out in dashboard mode', () => {
+  it('has no sign-out in dashboard mode; its texts are there once it is done', async () => {
     show([]);
     config.isDashboard = true;
     const done = vi.fn();
     nav.initialize(done);
     expect(panel().querySelector('.nav-sign-out')).toBeNull();
-    expect(panel().querySelector('.nav-quick-access')).not.toBeNull();
-    expect(done).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(Array.from(panel().querySelectorAll('.item-title'), (title) => title.textContent)).toEqual(['Card history', 'Surveys', 'Images']);
+    expect(panel().querySelector('.block-title')?.textContent).toBe('Quick access');
   });
 });

@@ -6,7 +6,7 @@ import * as pages from './pages';
 import * as photos from './photos';
 import * as requests from './requests';
 import * as utils from './utils';
-import { I18n } from './lang';
+import { I18n, loadSignedInTexts, manual } from './lang';
 import type { EventBinding } from './utils';
 import type { Item, List } from './catalogue';
 import * as ui from '../platform/ui';
@@ -153,9 +153,19 @@ export const events: EventBinding[] = [
   { element: `${SIGN_OUT} a`, event: 'click', handler: signOut },
 ];
 
-/** Binds the panel's events (once per launch, however often it runs); no sign-out in dashboard mode. */
+/**
+ * Fills the panel's texts, binds its events (once per launch, however often it runs) and
+ * removes sign-out in dashboard mode.
+ */
 export function initialize(done?: () => void): void {
   if (config.isDashboard) document.querySelector(SIGN_OUT)?.remove();
   utils.bindEvents(events);
-  done?.();
+  // The panel's texts come with the signed-in ones.
+  void loadSignedInTexts().then(
+    () => {
+      manual(PANEL);
+      done?.();
+    },
+    () => done?.(),
+  );
 }

@@ -4,7 +4,7 @@ import { makeSession } from '../../test/fixtures/session';
 import type { Session } from './records';
 
 // The service, faked at its client: each operation answers as the test says.
-type Answer = { ok: true; answer: Record<string, unknown> } | { ok: false; answer?: Record<string, unknown> };
+type Answer = { ok: true; answer: Record<string, unknown> } | { ok: false; answer?: Record<string, unknown> | "" };
 const edge = vi.hoisted(() => ({
   session: undefined as Session | undefined,
   answer: { ok: true, answer: {} } as Answer,
@@ -42,7 +42,7 @@ beforeEach(() => {
   edge.events = [];
 });
 
-function refuse(answer?: Record<string, unknown>) {
+function refuse(answer?: Record<string, unknown> | "") {
   edge.answer = { ok: false, answer };
 }
 
@@ -62,6 +62,7 @@ describe('post', () => {
     ['the fallback without a message', { success: false, status: 500 }, 'Unable to post chat request.', true],
     ['the fallback without an answer', undefined, 'Unable to post chat request.', false],
     ['the fallback for a record that is no answer', { status: 'garbled' }, 'Unable to post chat request.', false],
+    ['the fallback for an empty body', '' as const, 'Unable to post chat request.', false],
   ])('reports %s, after handing the refusal to the session manager', (_case, answer, text, refused) => {
     refuse(answer);
     requests.post('m1', 'hi', 'text', undefined, (error, _request, wasRefused) => edge.events.push(`done ${error} ${wasRefused}`));

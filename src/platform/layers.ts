@@ -51,7 +51,9 @@ function inertElements(): Set<HTMLElement> {
   const top = topLayer();
   for (let node: HTMLElement | null = top ?? null; node && node !== document.body; node = node.parentElement) {
     for (const sibling of node.parentElement?.children ?? []) {
-      if (sibling !== node && sibling instanceof HTMLElement && !UNRENDERED.has(sibling.tagName)) inert.add(sibling);
+      if (sibling === node || !(sibling instanceof HTMLElement) || UNRENDERED.has(sibling.tagName)) continue;
+      // A live region keeps speaking whatever is on top.
+      if (!sibling.hasAttribute('aria-live')) inert.add(sibling);
     }
   }
   return inert;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { purify, sanitize } from './sanitize';
+import { purify, sanitize, sanitizeInSpan } from './sanitize';
 
 const PHOTO = '<img class="photo" style="width: 225px; height: 150px" src="http://media.vantiro.com/c_limit,w_225/a1.png">';
 const SPINNER = '<i class="fa fa-spinner fa-pulse"></i>';
@@ -20,6 +20,11 @@ describe('sanitize', () => {
     ['an emoticon', '<span class="emoticon emoticon-smile" title="Smile">:)</span>'],
     ['a wrapped link', '<span class="msg-wrapper" id="m-1"><a href="https://x.com/?a=1&amp;b=2" class="external" target="_blank" rel="noopener noreferrer">x.com</a></span>'],
     ['catalogue formatting', '<h2>Title</h2><p>One <b>two</b> <em>three</em></p><ul><li>a</li></ul>'],
+    ['ftp and ftps links', '<a href="ftp://files.x.com/a.txt" class="external" target="_blank" rel="noopener noreferrer">ftp</a> <a href="ftps://files.x.com/">ftps</a>'],
+    ['underline, strike-through and code', '<u>under</u> <s>struck</s> <code>x = 1</code>'],
+    ['blocks, quotes and preformatted text', '<div><p>a</p><blockquote>said</blockquote><pre><code>  indented\n  lines</code></pre></div>'],
+    ['nested lists', '<ol><li>one<ul><li>a</li></ul></li><li>two</li></ol>'],
+    ['a simple table', '<table><caption>Plans</caption><thead><tr><th>Plan</th><th>Price</th></tr></thead><tbody><tr><td>S</td><td>R99</td></tr></tbody></table>'],
   ])('keeps %s', (_case, html) => {
     expect(parsed(sanitize(html))).toBe(parsed(html));
   });
@@ -44,6 +49,12 @@ describe('sanitize', () => {
     ['an id that shadows the document', '<span id="cookie">t</span>', '<span>t</span>'],
     ['markup closing what holds it', '</div></span><b>x', '<b>x</b>'],
     ['a form', '<form action="https://e.com"><input name="a"></form>', ''],
+    ['a data: or vbscript: link', '<a href="data:text/html,<script>alert(1)</script>">a</a><a href="vbscript:msgbox(1)">b</a>', '<a>a</a><a>b</a>'],
+    ['a file: link', '<a href="file:///etc/passwd">f</a>', '<a>f</a>'],
+    ['math', '<math><mi>x</mi></math>ok', 'ok'],
+    ['frames, objects and buttons', 'ok<frame src="https://e.com"><object data="x.swf"></object><embed src="x"><button>b</button>', 'okb'],
+    ['attributes and styles on formatting', '<div style="position:fixed;inset:0" onclick="x()" id="app">d</div><td colspan="2">c</td><table border="9" onmouseover="x()"><tr><td style="color:red">t</td></tr></table>', '<div>d</div>c<table><tbody><tr><td>t</td></tr></tbody></table>'],
+    ['a style element inside a block', '<div><style>body{display:none}</style>x</div>', '<div>x</div>'],
   ])('removes %s', (_case, html, expected) => {
     expect(parsed(sanitize(html))).toBe(parsed(expected));
   });
@@ -66,7 +77,33 @@ describe('sanitize', () => {
       '<b>open <i>wrong</b> nesting</i>',
       'a </ b',
       '<a href="https://a.com"><img src="https://a.com/i.png" style="height:10px;width:20px"></a>',
+      '<u>u <s>s <code>c</code></s></u> <a href="ftp://x.com/a">ftp</a>',
+      '<code>a <b>b</code></b>',
     ];
     for (const html of samples) expect(parsed(sanitize(html)), html).toBe(parsed(purify(html)));
+  });
+});
+
+describe('sanitizeInSpan', () => {
+  it.each([
+    ['a plain id', 'm-1', 'm-1'],
+    ['an id that is also a property of the document', 'title', 'title'],
+    ['an id that is also a property of a form', 'action', 'action'],
+  ])('keeps our wrapper id for %s', (_case, id, expected) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeInSpan('see <a href="https://x.com">x.com</a>', 'msg-wrapper', id);
+    expect(holder.children).toHaveLength(1);
+    expect(holder.firstElementChild?.id).toBe(expected);
+    expect(holder.querySelector('a')?.getAttribute('href')).toBe('https://x.com');
+  });
+
+  it('escapes the id, and its content cannot leave the span', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeInSpan('a</span><img src="x" onerror="alert(1)">', 'msg-wrapper', 'x" onclick="alert(1)');
+    const span = holder.firstElementChild!;
+    expect(holder.children).toHaveLength(1);
+    expect(span.id).toBe('x" onclick="alert(1)');
+    expect(span.getAttributeNames()).toEqual(['class', 'id']);
+    expect(span.innerHTML).toBe('a<img>');
   });
 });

@@ -17,7 +17,8 @@ const anyValue: Rule = (value) => value;
 const elementId: Rule = (value) =>
   value !== '' && !/\s/.test(value) && !(value in document) && !(value in HTMLFormElement.prototype) ? value : null;
 
-const linkAddress: Rule = (value) => (/^(?:https?|mailto):/i.test(value) ? value : null);
+/** The schemes the link finder writes: web, ftp and mail addresses. */
+const linkAddress: Rule = (value) => (/^(?:https?|ftps?|mailto):/i.test(value) ? value : null);
 
 /** Images load from absolute http or https addresses only, as the service gives them. */
 const imageAddress: Rule = (value) => (/^https?:\/\/[^\s\0-\x1f]+$/i.test(value) ? value : null);
@@ -44,7 +45,12 @@ const ATTRIBUTES: Record<string, Record<string, Rule>> = {
   i: { class: anyValue },
 };
 
-const TAGS = ['span', 'a', 'img', 'i', 'p', 'br', 'b', 'strong', 'em', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4'];
+/** Harmless formatting: phrasing, blocks, lists, headings and simple tables, without attributes of their own. */
+const TAGS = [
+  ...['span', 'a', 'img', 'i', 'br', 'b', 'strong', 'em', 'u', 's', 'code'],
+  ...['p', 'div', 'blockquote', 'pre', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4'],
+  ...['table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td'],
+];
 
 const NEW_WINDOW_REL = 'noopener noreferrer';
 
@@ -86,7 +92,7 @@ export function purify(html: string): string {
 // re-parenting, no implied ends), in lower case, every attribute double-quoted and free of
 // < > ". A link inside a link and a paragraph inside a paragraph are left to the full
 // sanitizer, because the parser closes the outer one.
-const SIMPLE_TAGS = new Set(['span', 'a', 'i', 'img', 'br', 'p', 'b', 'strong', 'em']);
+const SIMPLE_TAGS = new Set(['span', 'a', 'i', 'img', 'br', 'p', 'b', 'strong', 'em', 'u', 's', 'code']);
 const VOID_TAGS = new Set(['img', 'br']);
 const NOT_NESTED = new Set(['a', 'p']);
 const TAG = /<(\/?)([a-z0-9]+)((?:[ \t\n]+[a-z]+="[^"<>]*")*)[ \t\n]*>/y;
@@ -158,9 +164,9 @@ const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;',
 
 /**
  * HTML from outside, made safe on its own (so nothing in it can close the span) and put in
- * a span of our class, with the id when the policy allows it.
+ * a span of our class and id. The id is ours, not content: it is only escaped.
  */
 export function sanitizeInSpan(html: string, className: string, id: string): string {
-  const idAttribute = elementId(id) === null ? '' : ` id="${id.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c] ?? c)}"`;
+  const idAttribute = id === '' ? '' : ` id="${id.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c] ?? c)}"`;
   return `<span class="${className}"${idAttribute}>${sanitize(html)}</span>`;
 }

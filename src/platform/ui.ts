@@ -21,6 +21,7 @@
 //   openPhotoBrowser(photos, options)       the full-size photo browser
 //   signedInComponentsLoaded()              whether they are there
 //   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
+//   announce(text)                          has screen readers read the text once, politely
 //
 // Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
@@ -29,6 +30,7 @@ import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as templates from './templates';
 import * as layers from './layers';
+import * as live from './announce';
 import { loadPage } from '../layouts';
 import { config } from '../config';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
@@ -192,6 +194,7 @@ function closeOnEscape(layer: HTMLElement): boolean {
 
 /** Keeps what can take input in step with the pages and overlays on screen. */
 function trackLayers(f7: App): void {
+  live.install(f7.el);
   layers.install(f7.el, closeOnEscape);
   for (const kind of OVERLAY_KINDS) {
     f7.on(`${kind}Open`, (overlay: { el: HTMLElement }) => layers.opened(overlay.el));
@@ -554,6 +557,11 @@ export function signedInComponentsLoaded(): boolean {
   return signedInReady;
 }
 
+/** Has screen readers read the text once, after what they are reading. */
+export function announce(text: string): void {
+  live.announce(text);
+}
+
 /** Shows or hides an overlay of our own; while shown it is a layer like the framework's. */
 export function setOverlayShown(overlay: HTMLElement, shown: boolean): void {
   if (overlay.hidden !== shown) return;
@@ -693,7 +701,8 @@ export function searchbar(el: HTMLElement | string, list: HTMLElement | string, 
   const bars = current().searchbar;
   const existing = bars.get(el);
   if (!existing) {
-    bars.create({ el, searchContainer: list, searchIn });
+    // Our lists have no groups and no items kept out of the search: a keystroke tests each item once.
+    bars.create({ el, searchContainer: list, searchIn, ignore: '', hideGroups: false, hideGroupTitles: false });
     return;
   }
   existing.disable();

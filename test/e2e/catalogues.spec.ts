@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, signIn } from './helpers';
+import { closeTutorial, conversation, openPicker, signIn } from './helpers';
 
 const CATALOGUE_PATHS = new Set(['cards', 'faq', 'pages', 'tcs', 'places', 'products', 'surveys']);
 const EVERY_CATALOGUE = ['cards', 'faq?type=app', 'faq?type=system', 'pages', 'places', 'products', 'surveys', 'tcs'];
@@ -36,7 +36,7 @@ function stored(page: Page, key: string): Promise<unknown> {
   );
 }
 
-test('catalogues come from the store after a reload, and a change at the service arrives with the next version poll', async ({
+test('after a reload the pickers fill from the store with no catalogue request, and a change at the service arrives with the next version poll', async ({
   app,
   standIns,
 }) => {
@@ -65,6 +65,14 @@ test('catalogues come from the store after a reload, and a change at the service
   await validated;
   await expect(conversation(page)).toBeVisible();
   await page.waitForTimeout(1500);
+  const faq = await openPicker(page, 'FAQ', 'faq');
+  await expect(faq.locator('.page-current .picker-list .item-title')).toHaveText(['Account', 'Data', 'SIM', 'Security']);
+  await faq.locator('.popup-close').click();
+  await expect(faq).toBeHidden();
+  const places = await openPicker(page, 'Places', 'places');
+  await expect(places.locator('.page-current .picker-list .item-title')).toHaveCount(3);
+  await places.locator('.popup-close').click();
+  await expect(places).toBeHidden();
   expect(asked).toEqual([]);
 
   // An operator's change raises one version; the poll brings that one list, and only it.
@@ -81,5 +89,8 @@ test('catalogues come from the store after a reload, and a change at the service
     .poll(async () => ((await stored(page, 'faq-app')) as { id: string }[]).map((item) => item.id))
     .toContain('faq-roaming');
   await expect.poll(() => stored(page, 'faq-app-version')).toBe(standIns.store.dataVersions(DEMO_TENANT_ID)['faqApp']);
+  const changed = await openPicker(page, 'FAQ', 'faq');
+  await expect(changed.locator('.page-current .picker-list .item-title')).toHaveText(['Account', 'Data', 'SIM', 'Security', 'Travel']);
+  expect(asked).toEqual(['faq?type=app']);
   expect(app.errors).toEqual([]);
 });

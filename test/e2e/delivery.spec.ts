@@ -51,7 +51,7 @@ test.describe('delivery', () => {
       await expect(conversation(page)).toBeVisible();
       await shownOnce(page, text);
     }
-    expect(subscriber.errors.filter((error) => !error.includes('ERR_CONNECTION_RESET'))).toEqual([]);
+    expect(subscriber.errors).toEqual([]);
     expect(agent.errors).toEqual([]);
   });
 
@@ -101,13 +101,14 @@ test.describe('delivery', () => {
     await resend.focus();
     await page.keyboard.press('Enter');
     await expect(conversation(page).locator('.message-resend')).toHaveCount(0);
+    await expect(bar(page)).toBeFocused();
     await shownOnce(page, text);
     await expect.poll(() => standIns.store.history(requestId).filter((message) => message.message === text).length).toBe(1);
     await page.reload();
     await expect(conversation(page)).toBeVisible();
     await shownOnce(page, text);
     await expect(conversation(page).locator('.message-resend')).toHaveCount(0);
-    expect(subscriber.errors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    expect(subscriber.errors).toEqual([]);
   });
 
   test('after an opening answered with an HTML page, a send opens the request and posts into it', async ({ openWindow, standIns }) => {

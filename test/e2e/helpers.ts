@@ -1,6 +1,6 @@
 // What the browser specs share: the demo account, the places on screen they look at,
 // and the steps every conversation test takes.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const EMAIL = 'demo@vantiro.test';
@@ -49,4 +49,15 @@ export async function closeTutorial(page: Page): Promise<void> {
 export async function send(page: Page, text: string): Promise<void> {
   await bar(page).fill(text);
   await bar(page).press('Enter');
+}
+
+/** Opens a picker through the attach sheet; the pop-up, once its list is filled. */
+export async function openPicker(page: Page, title: string, name: string): Promise<Locator> {
+  await conversation(page).locator('.attach').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: title }).click();
+  const popup = page.locator(`.popup-${name}.modal-in`);
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.page-current .picker-list')).not.toContainText('Loading...');
+  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  return popup;
 }

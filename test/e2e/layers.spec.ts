@@ -2,15 +2,15 @@
 // back, and close with Escape; a pop-up tapped before its code has arrived opens once.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { EMAIL, PASSWORD, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
+import { EMAIL, PASSWORD, bar, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, send, signIn, texts } from './helpers';
 
 /** A short description of the focused element. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return 'body';
-    const page = active.closest('.page, .popup, .dialog, .tutorial-overlay');
-    const place = page ? (page.getAttribute('data-name') ?? page.className.split(' ')[1] ?? page.className) : 'app';
+    const layer = active.closest('.page, .popup, .actions-modal, .dialog, .tutorial-overlay');
+    const place = layer ? (layer.getAttribute('data-name') ?? layer.classList[0]) : 'app';
     const name = active.getAttribute('aria-label') ?? active.getAttribute('name') ?? active.textContent?.trim().slice(0, 20);
     return `${place}: ${name}`;
   });
@@ -83,6 +83,21 @@ test.describe('what is not shown', () => {
     await expect(title.locator('.sim-title-name')).toHaveText('Tablet');
   });
 
+  test('the attach sheet opens from the keyboard, takes the focus, and Escape closes it and gives the focus back', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await closeTutorial(page);
+    await conversation(page).locator('.attach').focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.actions-modal.modal-in');
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => focused(page)).toMatch(/^actions-modal: /);
+    expect((await tabWalk(page, 9)).filter((stop) => !stop.startsWith('actions-modal:') && stop !== 'body')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('messages: Attach');
+  });
+
   test('an alert takes the focus from the form, Enter closes it, and the form is live again', async ({ app }) => {
     const { page } = app;
     await fillSignIn(page, EMAIL, 'wrong');
@@ -107,6 +122,8 @@ test.describe('the tutorial', () => {
     await expect(overlay).toBeVisible();
     expect((await tabWalk(page, 4)).filter((stop) => stop !== 'body')).toEqual(Array(2).fill('tutorial-overlay: ✕ Close tutorial'));
 
+    // Once the conversation has opened (its opening closes whatever is open).
+    await expect(conversation(page).locator('.messages .message').first()).toBeVisible();
     // An alert and its veil are painted above the tutorial (siblings in the app's root), and take the input.
     await page.evaluate(() => {
       const view = document.querySelector('.view-main') as unknown as { f7View: { app: { dialog: { alert(text: string): void } } } };
@@ -185,5 +202,39 @@ test.describe('a pop-up tapped before its components arrived', () => {
     searchbar.pass();
     await title.click();
     await expect(page.locator('.popup-sim.modal-in .sim-line')).toHaveCount(2);
+  });
+});
+
+test.describe('the live region', () => {
+  test('reads each message from the other side once, and the typing dots once, but not the history or own messages', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await expect(conversation(agent.page)).toBeVisible();
+    await closeTutorial(agent.page);
+    const region = subscriber.page.locator('[aria-live="polite"]');
+    await expect(conversation(subscriber.page).locator('.messages .message').first()).toBeVisible();
+    await expect(region).toHaveText('');
+
+    const lines = region.locator('p');
+    await bar(agent.page).pressSequentially('Hel');
+    await expect(lines).toHaveText(['Typing']);
+    // More typing while the dots show adds nothing.
+    await bar(agent.page).pressSequentially('lo');
+    await subscriber.page.waitForTimeout(300);
+    await expect(lines).toHaveText(['Typing']);
+    await bar(agent.page).pressSequentially(' there');
+    await bar(agent.page).press('Enter');
+    await send(subscriber.page, 'My own words');
+    await send(agent.page, 'Second answer');
+    await expect(texts(subscriber.page).filter({ hasText: 'Second answer' })).toHaveCount(1);
+    await expect(lines.filter({ hasText: /^Hello there$/ })).toHaveCount(1);
+    await expect(lines.filter({ hasText: /^Second answer$/ })).toHaveCount(1);
+    await expect(lines.filter({ hasNotText: /^(Typing|Hello there|Second answer)$/ })).toHaveCount(0);
+    // A pop-up on top leaves the region speaking.
+    await conversation(subscriber.page).locator('.messages-title').click();
+    await expect(subscriber.page.locator('.popup-sim.modal-in')).toBeVisible();
+    expect(await isInert(region)).toBe(false);
   });
 });

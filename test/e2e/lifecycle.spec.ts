@@ -117,4 +117,27 @@ test.describe('request life', () => {
     await expect(conversation(subscriber.page)).toBeVisible();
     await expect(subscriber.page.locator('.tutorial-overlay')).toBeHidden();
   });
+
+  test('a message with an emoticon and a link looks the same live and in the history after a start', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    await signIn(subscriber.page);
+    await closeTutorial(subscriber.page);
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await expect(conversation(agent.page)).toBeVisible();
+    await closeTutorial(agent.page);
+    const text = `Thanks :) see example.com ${Date.now()}`;
+    await bar(agent.page).fill(text);
+    await conversation(agent.page).locator('.send-message').click();
+    const entry = (page: Page) => conversation(page).locator('.message', { hasText: 'see example.com' });
+    const look = async (page: Page) => {
+      await expect(entry(page).locator('.emoticon-smile')).toHaveCount(1);
+      await expect(entry(page).locator('.card-container')).toHaveCount(0);
+      await expect(entry(page).locator('a')).toHaveCount(0);
+    };
+    await look(subscriber.page);
+    await subscriber.page.reload();
+    await expect(conversation(subscriber.page)).toBeVisible();
+    await look(subscriber.page);
+    expect(subscriber.errors).toEqual([]);
+  });
 });

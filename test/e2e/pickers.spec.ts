@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect, type AppPage } from './fixtures';
-import { closeTutorial, conversation, expectAlert, signIn, texts } from './helpers';
+import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts } from './helpers';
 
 type OpenWindow = (options?: { url?: string }) => Promise<AppPage>;
 
@@ -19,17 +19,6 @@ async function agentWindow(openWindow: OpenWindow, link: string): Promise<AppPag
   await expect(conversation(agent.page)).toBeVisible();
   await closeTutorial(agent.page);
   return agent;
-}
-
-/** Opens a picker through the attach sheet; the pop-up, once its list is filled. */
-async function openPicker(page: Page, title: string, name: string): Promise<Locator> {
-  await conversation(page).locator('.attach').click();
-  await page.locator('.actions-modal.modal-in .actions-button', { hasText: title }).click();
-  const popup = page.locator(`.popup-${name}.modal-in`);
-  await expect(popup).toBeVisible();
-  await expect(popup.locator('.page-current .picker-list')).not.toContainText('Loading...');
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
-  return popup;
 }
 
 const titles = (popup: Locator) => popup.locator('.page-current .picker-list .item-title');

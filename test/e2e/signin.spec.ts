@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, watch } from './fixtures';
 import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
 
 test.describe('sign-in screen', () => {
@@ -135,6 +135,25 @@ test.describe('sign-up screen', () => {
   });
 });
 
+test.describe('device id', () => {
+  test('a page without crypto.subtle (a plain-http host) sends the same device id with every request, the first included', async ({ page, standIns }) => {
+    await page.addInitScript(() => Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }));
+    const ids: (string | null)[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) ids.push(new URLSearchParams(request.postData() ?? '').get('fp'));
+    });
+    const { errors } = await watch(page);
+    await page.goto(standIns.appUrl);
+    await signIn(page);
+    await closeTutorial(page);
+    expect(await page.evaluate(() => globalThis.crypto.subtle)).toBeUndefined();
+    expect(ids.length).toBeGreaterThan(2);
+    expect(ids[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(new Set(ids)).toEqual(new Set([ids[0]]));
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('dashboard link', () => {
   test('signs the agent in, in dashboard mode, and takes the token out of the address bar', async ({ openWindow, standIns }) => {
     const link = standIns.dashboardLink();
@@ -146,6 +165,19 @@ test.describe('dashboard link', () => {
     const address = new URL(page.url());
     for (const name of ['token', 'appId', 'userId', 'requestId', 'dashboard']) expect(address.searchParams.has(name)).toBe(false);
     expect(errors).toEqual([]);
+  });
+
+  test('a link that met no answer stays in the address bar, and a reload signs in', async ({ page, standIns }) => {
+    const link = standIns.dashboardLink();
+    await page.route('**/api/autoSignin', (route) => route.abort('connectionfailed'));
+    await page.goto(link);
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    expect(page.url()).toBe(link);
+    await page.unroute('**/api/autoSignin');
+    await page.reload();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    expect(new URL(page.url()).searchParams.has('token')).toBe(false);
   });
 
   test('a used-up link leaves the sign-in screen and no token in the address bar', async ({ openWindow, standIns }) => {

@@ -270,7 +270,9 @@ export function onFeedMessage(child: realtime.Snapshot): void {
 function showFeedMessage(record: MessageRecord): void {
   const id = textOf(record.messageId) ?? utils.elementId();
   if (conversation.seen.has(id) || !isRecord(record.user)) return;
-  conversation.list?.append([entry(id, record.message, typeOf(record), avatarOf(record), dateOf(record.date))]);
+  const type = typeOf(record);
+  const [shown] = conversation.list?.append([entry(id, record.message, type, avatarOf(record), dateOf(record.date))]) ?? [];
+  if (type === 'received') ui.announce(shown?.querySelector('.message-text')?.textContent ?? '');
   if (isOwner() && textOf(record.surveyId)) {
     takeSurvey(record);
     const { activeSurveyId, activeQuestionId, opening } = conversation;

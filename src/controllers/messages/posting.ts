@@ -211,6 +211,8 @@ export function resendEntry(event: Event): void {
   if (!shown || !message) return;
   unsentEntries.delete(shown);
   conversation.list?.remove(shown);
+  // The control goes with its entry: from the keyboard, the focus moves on to the bar.
+  if (event instanceof MouseEvent && event.detail === 0) conversation.bar?.focus();
   resend(message);
 }
 

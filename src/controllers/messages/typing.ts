@@ -2,10 +2,12 @@
 // somebody else types.
 import * as auth from '../../core/auth';
 import * as realtime from '../../platform/realtime';
+import * as ui from '../../platform/ui';
 import { isRecord, logDbError } from './fields';
 import { conversation } from './state';
 
 const INDICATOR_MS = 3000;
+const TYPING_ANNOUNCEMENT = 'Typing';
 const DOTS = '<div class="dots"><span class="dot"></span><span class="dot"></span><span class="dot"></span></div>';
 
 /** Key release in the text area: writes (or removes) the own typing record. */
@@ -28,7 +30,7 @@ export function onTypingChanged(snapshot: realtime.Snapshot): void {
   }
   const value = snapshot.value;
   if (value === null || value === undefined) hideTypingIndicator();
-  else if (isRecord(value) && value.userId !== auth.getCurrentUser()?.id) showTypingIndicator();
+  else if (isRecord(value) && typeof value.userId === 'string' && value.userId !== auth.getCurrentUser()?.id) showTypingIndicator();
 }
 
 /** Shows the dots for 3 seconds; while shown, further values neither add nor prolong. */
@@ -36,6 +38,7 @@ export function showTypingIndicator(): void {
   if (conversation.typingShown || !conversation.list) return;
   conversation.typingShown = true;
   [conversation.typingEntry] = conversation.list.append([{ html: DOTS, type: 'received', className: 'typing-indicator' }]);
+  ui.announce(TYPING_ANNOUNCEMENT);
   setTimeout(hideTypingIndicator, INDICATOR_MS);
 }
 

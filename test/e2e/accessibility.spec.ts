@@ -1,0 +1,82 @@
+// No serious or critical accessibility violation on the screens a user meets.
+import type { Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { test, expect } from './fixtures';
+import { closeTutorial, currentPage, signIn } from './helpers';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The serious and critical violations axe-core finds on the page as it is now. */
+async function violations(page: Page): Promise<string[]> {
+  // Transitions over: colours are checked as they end.
+  await page.waitForTimeout(500);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`);
+  });
+}
+
+function navigate(page: Page, url: string) {
+  return page.evaluate((address) => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
+    view.f7View.router.navigate(address);
+  }, url);
+}
+
+function openPopup(page: Page, selector: string) {
+  return page.evaluate((popup) => {
+    const view = document.querySelector('.view-main') as unknown as { f7View: { app: { popup: { open(el: string): void } } } };
+    view.f7View.app.popup.open(popup);
+  }, selector);
+}
+
+test.describe('accessibility', () => {
+  test('the account screens', async ({ app }) => {
+    const { page } = app;
+    expect(await violations(page)).toEqual([]);
+    for (const name of ['reset', 'signup']) {
+      await navigate(page, `/page/${name}/`);
+      await expect(currentPage(page)).toHaveAttribute('data-name', name);
+      expect(await violations(page), name).toEqual([]);
+    }
+  });
+
+  test('the conversation with the tutorial open and closed, the line picker and both wallets', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await expect(page.locator('.tutorial-overlay')).toBeVisible();
+    await expect(page.locator('#messages-page .messages .message').first()).toBeVisible();
+    expect(await violations(page), 'tutorial').toEqual([]);
+    await closeTutorial(page);
+    expect(await violations(page), 'conversation').toEqual([]);
+
+    await page.locator('#messages-page .messages-title').click();
+    await expect(page.locator('.popup-sim.modal-in .sim-line')).toHaveCount(2);
+    expect(await violations(page), 'line picker').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.popup-sim.modal-in')).toHaveCount(0);
+
+    for (const wallet of ['requestCards', 'requestSurveys']) {
+      await openPopup(page, `.popup-${wallet}`);
+      await expect(page.locator(`.popup-${wallet}.modal-in .${wallet}-content`)).not.toBeEmpty();
+      expect(await violations(page), wallet).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.locator(`.popup-${wallet}.modal-in`)).toHaveCount(0);
+    }
+  });
+
+  test('pinch zoom stays on in a browser and is off inside the shell', async ({ openWindow }) => {
+    const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
+    const browser = await openWindow();
+    await expect(currentPage(browser.page)).toHaveAttribute('data-name', 'login');
+    expect(await viewport(browser.page)).toMatch(/^width=device-width, initial-scale=1\b/);
+    expect(await viewport(browser.page)).not.toMatch(/user-scalable|maximum-scale/);
+    const phone = await openWindow({ shell: { platform: 'Android' } });
+    await expect(currentPage(phone.page)).toHaveAttribute('data-name', 'login');
+    expect(await viewport(phone.page)).toMatch(/maximum-scale=1, user-scalable=no/);
+  });
+});
