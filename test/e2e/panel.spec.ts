@@ -3,7 +3,7 @@ import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { demoActors, fillHistory } from '../fixtures/history';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, expectAlert, signIn } from './helpers';
+import { closeTutorial, conversation, currentPage, signIn } from './helpers';
 
 const panel = (page: Page) => page.locator('.panel-left');
 const entry = (page: Page, name: 'cards' | 'surveys' | 'photos') => panel(page).locator(`.nav-${name}`);
@@ -56,6 +56,7 @@ test.describe('side panel', () => {
     await expectEntries(page, ['2', '1', '3'], [false, false, false]);
     await expectAccessible(page, '.panel-left');
     await expect(menu(page)).toHaveText(['About Vantiro', 'Network coverage']);
+    await expect(panel(page).locator('.item-title')).toHaveText(['Card history', 'Surveys', 'Images', 'About Vantiro', 'Network coverage', 'Sign out']);
 
     // Images: the three photos, looping from the last to the first.
     await entry(page, 'photos').click();
@@ -122,8 +123,16 @@ test.describe('side panel', () => {
     // The request cannot be opened.
     await page.route('**/api/request/post', (route) => route.fulfill({ contentType: 'application/json', body: '{"success":false,"message":"Service unavailable."}' }));
     await signIn(page);
-    await expectAlert(page, 'Service unavailable.');
-    await closeTutorial(page);
+    await expect(page.locator('.dialog.modal-in .dialog-text').first()).toHaveText('Service unavailable.');
+    // Every opening that fails alerts, in whatever order with the tutorial, which shows once.
+    await expect(async () => {
+      const alert = page.locator('.dialog.modal-in .dialog-button');
+      if (await alert.count()) await alert.first().click({ timeout: 1000 });
+      const close = page.locator('.tutorial-overlay .tutorial-close');
+      if (await close.isVisible()) await close.click({ timeout: 1000 });
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0, { timeout: 500 });
+      await expect(page.locator('.tutorial-overlay')).toBeHidden({ timeout: 500 });
+    }).toPass();
     await openPanel(page);
     await expect(panel(page).locator('.nav-quick-access')).toBeHidden();
     await expect(menu(page)).toHaveText(['About Vantiro', 'Network coverage']);
