@@ -52,7 +52,8 @@ test.describe('request life', () => {
     // A fast clock from the next start on: the session is restored from the store.
     await subscriber.page.clock.install();
     await subscriber.page.reload();
-    await expect(conversation(subscriber.page)).toBeVisible();
+    // The check's timer starts once the opening has shown the history.
+    await expect(conversation(subscriber.page).locator('.messages .message').first()).toBeVisible();
     const request = await activeRequestId(subscriber.page);
     standIns.store.setRequestStatus(request!, 'closed');
     const validations: string[] = [];
