@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchLighthouse } from './lighthouse';
+import { benchReconnect } from './reconnect';
 import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
@@ -17,6 +18,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   catalogues: benchCatalogues,
   lighthouse: benchLighthouse,
   'send-line': benchSendLine,
+  reconnect: benchReconnect,
 };
 
 const only = process.argv[2];
