@@ -5,7 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
+import { benchIdle } from './idle';
 import { benchLighthouse } from './lighthouse';
+import { benchPickers } from './pickers';
 import { benchReconnect } from './reconnect';
 import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
@@ -17,7 +19,9 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   conversation: benchConversation,
   catalogues: benchCatalogues,
   lighthouse: benchLighthouse,
+  pickers: benchPickers,
   'send-line': benchSendLine,
+  idle: benchIdle,
   reconnect: benchReconnect,
 };
 
