@@ -52,8 +52,9 @@ test.describe('request life', () => {
     // A fast clock from the next start on: the session is restored from the store.
     await subscriber.page.clock.install();
     await subscriber.page.reload();
-    // The check's timer starts once the opening has shown the history.
-    await expect(conversation(subscriber.page).locator('.messages .message').first()).toBeVisible();
+    await expect(conversation(subscriber.page)).toBeVisible();
+    // The check's timer starts with the opening's answer, which may come after the page shows.
+    await expect.poll(() => activeRequestId(subscriber.page)).toBeTruthy();
     const request = await activeRequestId(subscriber.page);
     standIns.store.setRequestStatus(request!, 'closed');
     const validations: string[] = [];
