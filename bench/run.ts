@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
+import { benchIdle } from './idle';
 import { benchLighthouse } from './lighthouse';
 import { benchPickers } from './pickers';
 import { benchSendLine } from './send-line';
@@ -19,6 +20,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   lighthouse: benchLighthouse,
   pickers: benchPickers,
   'send-line': benchSendLine,
+  idle: benchIdle,
 };
 
 const only = process.argv[2];

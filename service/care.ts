@@ -24,6 +24,7 @@ const HELP = `Usage: npm run care -- <command>
   versions             print every catalogue's version
   link [requestId]     print a fresh dashboard link (default: the demo subscriber's open request)
   answers <requestId>  list a request's survey answers and saved card states, each under its question
+  presence             list the users' last presence (Online or Idle) with its time, newest first
   help                 show this text
 
 Settings come from the environment as for npm start: DATA_DIR, PORT, RTDB_PORT.`;
@@ -154,6 +155,15 @@ function answers(store: Store, requestId: string | undefined, out: Output): numb
   return 0;
 }
 
+function presence(store: Store, out: Output): number {
+  const reports = store.presenceList();
+  if (reports.length === 0) out('No presence reported yet.');
+  for (const { user, at } of reports) {
+    out([(user.email || user.cell || user.id).padEnd(24), (user.presence ?? '').padEnd(6), at === null ? '' : new Date(at).toISOString()].join('  '));
+  }
+  return 0;
+}
+
 function usage(out: Output, problem: string): number {
   out(problem);
   out('Run "npm run care -- help" for the commands.');
@@ -185,6 +195,7 @@ export async function runCare(args: string[], env: NodeJS.ProcessEnv, out: Outpu
       case 'versions': return versions(store, out);
       case 'link': return link(store, settings, argument, out);
       case 'answers': return answers(store, argument, out);
+      case 'presence': return presence(store, out);
       default: return usage(out, `Unknown command "${command}".`);
     }
   } finally {

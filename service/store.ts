@@ -363,6 +363,20 @@ export class Store {
     return user ? { user, kind: row.kind, requestId: row.request_id, created: row.created } : null;
   }
 
+  /** True when the user holds a session that has not ended. */
+  hasLiveSession(userId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND last_used >= ? LIMIT 1').get(userId, Date.now() - SESSION_IDLE_MS) !== undefined;
+  }
+
+  /** Every user's last presence, newest first. */
+  presenceList(): { user: User; at: number | null }[] {
+    const rows = this.db.prepare('SELECT id, presence_at FROM users WHERE presence IS NOT NULL ORDER BY presence_at DESC').all() as { id: string; presence_at: number | null }[];
+    return rows.flatMap((row) => {
+      const user = this.getUser(row.id);
+      return user ? [{ user, at: row.presence_at }] : [];
+    });
+  }
+
   deleteSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(tokenHash(token));
   }

@@ -242,6 +242,19 @@ describe('account changes', () => {
     expect(await t.api.post('session/validate', menu.session)).toMatchObject({ success: false, status: 401 });
   });
 
+  it('records presence only for a user of that tenant who is signed in', async () => {
+    const signup = await t.api.post('signup', { first: 'Lindiwe', last: 'Dube', email: 'lindiwe@vantiro.test', password: 'long-enough' });
+    const userId = String((signup['user'] as { id: string }).id);
+    const nomsa = { userId, session: { sessionId: String(signup['id']), userId } };
+    const presenceOf = () => t.standIns.store.getUser(userId)?.presence;
+    expect(await t.api.post('user/presence', { userId: nomsa.userId, presence: 'Online' })).toEqual({ success: true });
+    expect(presenceOf()).toBe('Online');
+    expect(await t.api.post('user/presence', { userId: nomsa.userId, presence: 'Idle', appId: 'other-tenant' })).toMatchObject({ success: false, status: 404 });
+    await t.api.post('session/signout', nomsa.session);
+    expect(await t.api.post('user/presence', { userId: nomsa.userId, presence: 'Idle' })).toMatchObject({ success: false, status: 404 });
+    expect(presenceOf()).toBe('Online');
+  });
+
   it('answers a password reset the same for known and unknown addresses', async () => {
     expect(await t.api.post('forgot', { email: 'demo@vantiro.test' })).toEqual(await t.api.post('forgot', { email: 'who@nowhere.test' }));
   });

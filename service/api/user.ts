@@ -52,11 +52,12 @@ export const userOperations: Operation[] = [
     return {};
   }),
 
-  // Sent without a session by the client; it only records the value for the user of that tenant.
+  // Sent without a session by the client; it records the value only for a user of that tenant
+  // who is signed in somewhere, so that nobody signed out can be shown as online.
   operation('user/presence', (fields, { ctx }) => {
     const user = ctx.store.getUser(text(fields, 'userId', { max: 128, required: true }));
-    const appId = text(fields, 'appId', { max: 128 });
-    if (!user || (appId !== '' && user.tenantId !== appId)) return refuse('Unknown user.', 404);
+    const appId = text(fields, 'appId', { max: 128, required: true });
+    if (!user || user.tenantId !== appId || !ctx.store.hasLiveSession(user.id)) return refuse('Unknown user.', 404);
     ctx.store.setPresence(user.id, oneOf(fields, 'presence', PRESENCE_VALUES));
     return {};
   }),

@@ -8,6 +8,7 @@ const started = vi.hoisted(() => [] as string[]);
 const member = vi.hoisted(() => (name: string) => ({ initialize: (done: () => void) => (started.push(name), done()) }));
 vi.mock('../native/shell', () => member('shell'));
 vi.mock('./geo', () => member('geo'));
+vi.mock('./presence', () => member('presence'));
 vi.mock('./cards', () => member('cards'));
 vi.mock('./faq', () => member('faq'));
 vi.mock('./sound', () => member('sound'));
@@ -18,7 +19,7 @@ vi.mock('./places', () => member('places'));
 vi.mock('./products', () => member('products'));
 
 // The lists in full; members not built yet are marked, and are left out of what runs.
-const NOT_PRESENT_YET = new Set(['keyboard', 'statusbar', 'presence', 'push', 'nav']);
+const NOT_PRESENT_YET = new Set(['keyboard', 'statusbar', 'push', 'nav']);
 const START_NORMAL = ['shell', 'keyboard', 'statusbar', 'geo', 'presence', 'cards', 'faq', 'sound', 'surveys', 'tcs', 'pages', 'places', 'products', 'push', 'nav'];
 const START_DASHBOARD = ['geo', 'cards', 'faq', 'sound', 'surveys', 'pages', 'places', 'products', 'push', 'nav'];
 const REFRESH = ['cards', 'faq', 'surveys', 'tcs', 'pages', 'places', 'products'];

@@ -13,6 +13,7 @@ type Load = () => Promise<Member<'initialize'>>;
 
 const shell: Load = () => import('../native/shell');
 const geo: Load = () => import('./geo');
+const presence: Load = () => import('./presence');
 const cards: Load = () => import('./cards');
 const faq: Load = () => import('./faq');
 const sound: Load = () => import('./sound');
@@ -23,7 +24,7 @@ const places: Load = () => import('./places');
 const products: Load = () => import('./products');
 
 /** Start list of the subscriber's app, in start order. */
-const startNormal: Load[] = [shell, geo, cards, faq, sound, surveys, tcs, pages, places, products];
+const startNormal: Load[] = [shell, geo, presence, cards, faq, sound, surveys, tcs, pages, places, products];
 
 /** Start list of dashboard mode, in start order (no terms). */
 const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products];

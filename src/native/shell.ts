@@ -38,3 +38,8 @@ export function vibrate(): void {
   if (typeof navigator?.vibrate === 'function') navigator.vibrate(VIBRATION_MS);
   else navigator?.notification?.vibrate?.(VIBRATION_MS);
 }
+
+/** Listens to the shell's life-cycle event: the app leaving or returning to the foreground. */
+export function onLifecycle(event: 'pause' | 'resume', listener: () => void): void {
+  document.addEventListener(event, listener);
+}

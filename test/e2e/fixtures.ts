@@ -1,7 +1,7 @@
 // Playwright fixtures: a fresh set of stand-ins for every test (free ports, a temporary
 // data folder, the built client), so tests never see each other's data, and pages that
 // collect the browser's errors.
-import { test as base, expect, type Page, type BrowserContext } from '@playwright/test';
+import { test as base, expect, type Page, type BrowserContext, type BrowserContextOptions } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +14,21 @@ export interface AppPage {
   errors: string[];
 }
 
+export interface WindowOptions {
+  url?: string;
+  shell?: ShellOptions;
+  /** Context options such as `geolocation` and `permissions`. */
+  context?: BrowserContextOptions;
+  /** Runs on the new page before it opens the client (to install a clock, say). */
+  setUp?: (page: Page) => Promise<void>;
+}
+
 interface Fixtures {
   standIns: StandIns;
   /** A page on the client's start address, with its errors collected. */
   app: AppPage;
   /** Opens one more browser window (own context: own storage) on the client. */
-  openWindow: (options?: { url?: string; shell?: ShellOptions }) => Promise<AppPage>;
+  openWindow: (options?: WindowOptions) => Promise<AppPage>;
 }
 
 export async function watch(page: Page): Promise<AppPage> {
@@ -52,11 +61,12 @@ export const test = base.extend<Fixtures>({
   openWindow: async ({ browser, standIns }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async (options = {}) => {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, ...options.context });
       contexts.push(context);
       if (options.shell) await installShell(context, options.shell);
       const page = await context.newPage();
       const app = await watch(page);
+      await options.setUp?.(page);
       await page.goto(options.url ?? standIns.appUrl);
       return app;
     });
