@@ -7,6 +7,7 @@ import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchIdle } from './idle';
 import { benchLighthouse } from './lighthouse';
+import { benchPhotos } from './photos';
 import { benchPickers } from './pickers';
 import { benchReconnect } from './reconnect';
 import { benchSendLine } from './send-line';
@@ -18,6 +19,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
   catalogues: benchCatalogues,
+  photos: benchPhotos,
   lighthouse: benchLighthouse,
   pickers: benchPickers,
   'send-line': benchSendLine,
