@@ -39,5 +39,5 @@ window._config = {
   },
   offlineSupport: false,
   assetsToPreload: { images: ['img/logo.png'] },
-  pushwoosh: { appId: 'vantiro', googleProjectNumber: '' },
+  pushwoosh: { appId: 'vantiro', googleProjectNumber: '', locationTracking: false },
 };

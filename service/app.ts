@@ -11,6 +11,7 @@ import { refusalAnswer } from './api/answer';
 import { registerApi } from './api/index';
 import type { ServiceContext } from './context';
 import { PHOTO_MAX_BYTES, registerMediaRoutes } from './media/uploads';
+import { PUSH_APP_ID, registerPushRoutes } from './push';
 
 export interface AppOptions {
   clientDir: string;
@@ -47,7 +48,7 @@ export function deploymentSettings(ctx: ServiceContext, options: AppOptions): Re
     },
     offlineSupport: options.offline,
     assetsToPreload: { images: ['img/logo.png'] },
-    pushwoosh: { appId: '', googleProjectNumber: '' },
+    pushwoosh: { appId: PUSH_APP_ID, googleProjectNumber: '', locationTracking: false },
   };
 }
 
@@ -93,6 +94,7 @@ export async function createAppServer(ctx: ServiceContext, options: AppOptions):
   }, { prefix: '/api' });
 
   registerMediaRoutes(app, ctx.store);
+  registerPushRoutes(app, ctx.store);
 
   app.get('/config.js', (request, reply) => {
     const body = `window._config = ${JSON.stringify(deploymentSettings(ctx, options), null, 2)};\n`;

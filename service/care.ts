@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { catalogueKind, dashboardLink, endRequest, itemId, putCatalogueItem, removeCatalogueItem, type Ending } from './operator';
 import { RealtimeWriter } from './realtime';
+import { NEW_MESSAGE_TEXT } from './push';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from './seed';
 import { readSettings, serverUrl, type Settings } from './settings';
 import { openStore, VERSION_NAMES, type CatalogueKind, type JsonRecord, type Store } from './store';
@@ -25,6 +26,9 @@ const HELP = `Usage: npm run care -- <command>
   link [requestId]     print a fresh dashboard link (default: the demo subscriber's open request)
   answers <requestId>  list a request's survey answers and saved card states, each under its question
   presence             list the users' last presence (Online or Idle) with its time, newest first
+  push                 list the phones registered for push with their userId tag
+  push send <userId> [text]
+                       queue a notification for the user's tagged phones
   help                 show this text
 
 Settings come from the environment as for npm start: DATA_DIR, PORT, RTDB_PORT.`;
@@ -164,6 +168,20 @@ function presence(store: Store, out: Output): number {
   return 0;
 }
 
+function push(store: Store, args: string[], out: Output): number {
+  const [sub, userId, ...words] = args;
+  if (sub === undefined) {
+    const devices = store.pushDevices();
+    if (devices.length === 0) out('No phones registered for push.');
+    for (const device of devices) out([device.hwid.padEnd(24), device.userId === '' ? '(no user)' : device.userId, new Date(device.registered).toISOString()].join('  '));
+    return 0;
+  }
+  if (sub !== 'send' || !userId) return usage(out, 'push takes no argument, or send <userId> [text].');
+  const count = store.queuePushNotification(userId, words.join(' ') || NEW_MESSAGE_TEXT);
+  out(count === 0 ? `No phone is tagged with ${userId}.` : `Queued for ${count} phone${count === 1 ? '' : 's'}.`);
+  return count === 0 ? 1 : 0;
+}
+
 function usage(out: Output, problem: string): number {
   out(problem);
   out('Run "npm run care -- help" for the commands.');
@@ -196,6 +214,7 @@ export async function runCare(args: string[], env: NodeJS.ProcessEnv, out: Outpu
       case 'link': return link(store, settings, argument, out);
       case 'answers': return answers(store, argument, out);
       case 'presence': return presence(store, out);
+      case 'push': return push(store, args.slice(1), out);
       default: return usage(out, `Unknown command "${command}".`);
     }
   } finally {

@@ -4,6 +4,7 @@ import type { ServiceContext } from './context';
 import { authorRecord } from './records';
 import { randomId } from './secrets';
 import type { JsonRecord, Message, NewMessage, Request, Store, User } from './store';
+import { NEW_MESSAGE_TEXT } from './push';
 
 export interface SurveyQuestion {
   id: string;
@@ -65,8 +66,10 @@ export function requestRecord(ctx: ServiceContext, request: Request, withHistory
   return record;
 }
 
+/** Tells the tenant's clients, and the owner's phones when someone else posted. */
 function announce(ctx: ServiceContext, request: Request, fromUserId: string): void {
   void ctx.realtime.notify(request.tenantId, request.id, fromUserId);
+  if (fromUserId !== request.userId) ctx.store.queuePushNotification(request.userId, NEW_MESSAGE_TEXT);
 }
 
 function postQuestion(ctx: ServiceContext, request: Request, survey: Survey, question: SurveyQuestion): void {

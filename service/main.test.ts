@@ -40,7 +40,7 @@ describe('config.js', () => {
     expect(settings['firebase']).toEqual({ url: t.standIns.rtdbUrl });
     expect(t.standIns.rtdbUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(settings).toMatchObject({
-      offlineSupport: false, assetsToPreload: { images: ['img/logo.png'] }, pushwoosh: { appId: '', googleProjectNumber: '' },
+      offlineSupport: false, assetsToPreload: { images: ['img/logo.png'] }, pushwoosh: { appId: 'VANTIRO-PUSH', googleProjectNumber: '', locationTracking: false },
       site: { name: 'Vantiro mobile', version: '1.9.1' },
       attach: { camera: { enabled: true, text: 'Camera' }, card: { enabled: false, text: 'Add a Card' }, qr: { enabled: false }, faq: { enabled: true, text: 'FAQs' } },
     });

@@ -180,7 +180,18 @@ CREATE TABLE IF NOT EXISTS contact_messages (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, message TEXT NOT NULL, date INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS reset_requests (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, date INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_devices (
+  hwid TEXT PRIMARY KEY, user_id TEXT NOT NULL DEFAULT '', registered INTEGER NOT NULL, tagged INTEGER);
+CREATE TABLE IF NOT EXISTS push_notifications (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT, hwid TEXT NOT NULL, text TEXT NOT NULL, date INTEGER NOT NULL);
 `;
+
+export interface PushDevice {
+  hwid: string;
+  userId: string;
+  registered: number;
+  tagged: number | null;
+}
 
 interface UserRow {
   id: string; tenant_id: string; email: string; cell: string; first: string; last: string;
@@ -622,6 +633,38 @@ export class Store {
 
   addResetRequest(userId: string): void {
     this.db.prepare('INSERT INTO reset_requests (user_id, date) VALUES (?, ?)').run(userId, Date.now());
+  }
+
+  // Push devices, for the push service's stand-in
+
+  registerPushDevice(hwid: string): void {
+    this.db.prepare('INSERT INTO push_devices (hwid, registered) VALUES (?, ?) ON CONFLICT(hwid) DO UPDATE SET registered = excluded.registered')
+      .run(hwid, Date.now());
+  }
+
+  /** Sets the device's `userId` tag; false when the device never registered. */
+  tagPushDevice(hwid: string, userId: string): boolean {
+    return this.db.prepare('UPDATE push_devices SET user_id = ?, tagged = ? WHERE hwid = ?').run(userId, Date.now(), hwid).changes > 0;
+  }
+
+  pushDevices(): PushDevice[] {
+    return this.db.prepare('SELECT hwid, user_id AS userId, registered, tagged FROM push_devices ORDER BY registered').all() as PushDevice[];
+  }
+
+  /** Queues a notification for every device tagged with the user; returns how many got one. */
+  queuePushNotification(userId: string, text: string): number {
+    if (userId === '') return 0;
+    return this.db.prepare('INSERT INTO push_notifications (hwid, text, date) SELECT hwid, ?, ? FROM push_devices WHERE user_id = ?')
+      .run(text, Date.now(), userId).changes;
+  }
+
+  /** The device's queued notifications, oldest first; they leave the queue. */
+  takePushNotifications(hwid: string): { text: string; date: number }[] {
+    return this.transaction(() => {
+      const rows = this.db.prepare('SELECT text, date FROM push_notifications WHERE hwid = ? ORDER BY seq').all(hwid) as { text: string; date: number }[];
+      this.db.prepare('DELETE FROM push_notifications WHERE hwid = ?').run(hwid);
+      return rows;
+    });
   }
 }
 

@@ -51,7 +51,7 @@ export interface Config {
   pages?: Record<string, unknown>;
   offlineSupport?: boolean;
   assetsToPreload: { images: string[] };
-  pushwoosh?: { appId?: string; googleProjectNumber?: string };
+  pushwoosh?: { appId?: string; googleProjectNumber?: string; locationTracking?: boolean };
 
   messageTypes: Record<MessageType, MessageType>;
   requestActions: {

@@ -7,6 +7,7 @@ import * as lang from './core/lang';
 import * as resumeList from './core/resume';
 import * as utils from './core/utils';
 import * as controllers from './controllers/index';
+import * as shell from './native/shell';
 import * as ui from './platform/ui';
 import { config } from './config';
 
@@ -30,9 +31,10 @@ function updateStatusBar(name: string): void {
   setStatusBar(!bare);
 }
 
-/** The status bar follows the pages; the shell's status-bar module is wired in here. */
-function setStatusBar(_shown: boolean): void {
-  // Nothing to show or hide until the status-bar module exists.
+/** The status bar exists only inside the shell, so its module loads there alone. */
+function setStatusBar(shown: boolean): void {
+  if (!shell.isNative()) return;
+  void import('./native/statusbar').then((statusbar) => (shown ? statusbar.show() : statusbar.hide()));
 }
 
 function onPageShown(name: string, query: Record<string, string>): void {

@@ -144,9 +144,18 @@ function stopPoll(): void {
   poll = undefined;
 }
 
+/** Tells the push service whose phone this is (empty after sign-out); loaded once needed. */
+function tellPush(userId: string): void {
+  import('../native/push').then(
+    (push) => push.setUser(userId),
+    (error: unknown) => utils.log(`Module Error: ${String(error)}`),
+  );
+}
+
 /** What every way into a live session starts. */
 function keepAlive(): void {
   startPoll();
+  if (session) tellPush(session.user.id);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -467,6 +476,7 @@ export function signOut(): void {
   if (session) {
     api.logoff(session.id, session.user.id);
     session = undefined;
+    tellPush('');
   }
   stopPoll();
   db.deleteKeyValue(SESSION_KEY);

@@ -1,12 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { refresh, runList, start } from './init';
+import { resume } from './resume';
 import { config } from '../config';
 
 const started = vi.hoisted(() => [] as string[]);
 
 // The members as fakes that record their start and complete at once.
-const member = vi.hoisted(() => (name: string) => ({ initialize: (done: () => void) => (started.push(name), done()) }));
+const member = vi.hoisted(() => (name: string) => {
+  const run = (done: () => void) => (started.push(name), done());
+  return { initialize: run, resume: run };
+});
+vi.mock('./auth', () => member('auth'));
 vi.mock('../native/shell', () => member('shell'));
+vi.mock('../native/keyboard', () => member('keyboard'));
+vi.mock('../native/statusbar', () => member('statusbar'));
+vi.mock('../native/push', () => member('push'));
 vi.mock('./geo', () => member('geo'));
 vi.mock('./presence', () => member('presence'));
 vi.mock('./cards', () => member('cards'));
@@ -17,13 +25,12 @@ vi.mock('./tcs', () => member('tcs'));
 vi.mock('./pages', () => member('pages'));
 vi.mock('./places', () => member('places'));
 vi.mock('./products', () => member('products'));
+vi.mock('./nav', () => member('nav'));
 
-// The lists in full; members not built yet are marked, and are left out of what runs.
-const NOT_PRESENT_YET = new Set(['keyboard', 'statusbar', 'push', 'nav']);
+// The lists in full.
 const START_NORMAL = ['shell', 'keyboard', 'statusbar', 'geo', 'presence', 'cards', 'faq', 'sound', 'surveys', 'tcs', 'pages', 'places', 'products', 'push', 'nav'];
 const START_DASHBOARD = ['geo', 'cards', 'faq', 'sound', 'surveys', 'pages', 'places', 'products', 'push', 'nav'];
 const REFRESH = ['cards', 'faq', 'surveys', 'tcs', 'pages', 'places', 'products'];
-const present = (list: string[]) => list.filter((name) => !NOT_PRESENT_YET.has(name));
 
 type Done = () => void;
 
@@ -99,8 +106,8 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['normal mode', false, present(START_NORMAL)],
-    ['dashboard mode', true, present(START_DASHBOARD)],
+    ['normal mode', false, START_NORMAL],
+    ['dashboard mode', true, START_DASHBOARD],
   ])('start in %s runs its own members in order', async (_mode, dashboard, members) => {
     config.isDashboard = dashboard;
     await new Promise<void>((resolve) => start(resolve));
@@ -110,5 +117,10 @@ describe('the lists', () => {
   it('refresh runs the catalogue modules only', async () => {
     await new Promise<void>((resolve) => refresh(resolve));
     expect(started).toEqual(REFRESH);
+  });
+
+  it('resume tells the session manager, then push', async () => {
+    await new Promise<void>((resolve) => resume(resolve));
+    expect(started).toEqual(['auth', 'push']);
   });
 });

@@ -9,9 +9,11 @@ type Step = (done: () => void) => void;
 export type Member<K extends string> = { readonly [key in K]?: Step } & Record<string, unknown>;
 
 /** A member, loaded on first use: the lists run only once someone is signed in. */
-type Load = () => Promise<Member<'initialize'>>;
+export type Load<K extends string = 'initialize'> = () => Promise<Member<K>>;
 
 const shell: Load = () => import('../native/shell');
+const keyboard: Load = () => import('../native/keyboard');
+const statusbar: Load = () => import('../native/statusbar');
 const geo: Load = () => import('./geo');
 const presence: Load = () => import('./presence');
 const cards: Load = () => import('./cards');
@@ -22,25 +24,27 @@ const tcs: Load = () => import('./tcs');
 const pages: Load = () => import('./pages');
 const places: Load = () => import('./places');
 const products: Load = () => import('./products');
+const push: Load = () => import('../native/push');
+const nav: Load = () => import('./nav');
 
 /** Start list of the subscriber's app, in start order. */
-const startNormal: Load[] = [shell, geo, presence, cards, faq, sound, surveys, tcs, pages, places, products];
+const startNormal: Load[] = [shell, keyboard, statusbar, geo, presence, cards, faq, sound, surveys, tcs, pages, places, products, push, nav];
 
 /** Start list of dashboard mode, in start order (no terms). */
-const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products];
+const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products, push, nav];
 
 /** Modules that reload their catalogues after a version change, in order. */
 const refreshList: Load[] = [cards, faq, surveys, tcs, pages, places, products];
 
 /** Loads the members, then runs the list; a member that fails to load counts as done. */
-function runLoaded(list: readonly Load[], done?: () => void): void {
+export function runLoaded<K extends string>(list: readonly Load<K>[], operation: K, done?: () => void): void {
   const loaded = list.map((load) =>
     load().catch((error: unknown) => {
       utils.log(`Module Error: ${String(error)}`);
       return {};
     }),
   );
-  void Promise.all(loaded).then((members) => runList(members, 'initialize', done));
+  void Promise.all(loaded).then((members) => runList(members, operation, done));
 }
 
 /**
@@ -70,10 +74,10 @@ export function runList<K extends string>(members: readonly Member<K>[], operati
 
 /** Starts the modules of the current mode. */
 export function start(done?: () => void): void {
-  runLoaded(config.isDashboard ? startDashboard : startNormal, done);
+  runLoaded(config.isDashboard ? startDashboard : startNormal, 'initialize', done);
 }
 
 /** Re-initialises the catalogue modules. */
 export function refresh(done?: () => void): void {
-  runLoaded(refreshList, done);
+  runLoaded(refreshList, 'initialize', done);
 }

@@ -1,10 +1,10 @@
 // The resume list: modules told when the app returns to the foreground, in order.
 import * as auth from './auth';
-import { runList, type Member } from './init';
+import { runLoaded, type Load } from './init';
 
-const resumeList: Member<'resume'>[] = [auth];
+const resumeList: Load<'resume'>[] = [() => Promise.resolve(auth), () => import('../native/push')];
 
 /** Runs the resume list. */
 export function resume(done?: () => void): void {
-  runList(resumeList, 'resume', done);
+  runLoaded(resumeList, 'resume', done);
 }

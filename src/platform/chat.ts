@@ -418,3 +418,10 @@ export function createBar(element: HTMLElement): MessageBar {
     hasFocus: () => textarea !== null && element.ownerDocument.activeElement === textarea,
   };
 }
+
+/** When exactly one message list is on screen, scrolls it to its newest message at once. */
+export function scrollOnlyListToEnd(): void {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('.page-current .messages')).filter((list) => list.getClientRects().length > 0);
+  const view = shown.length === 1 ? shown[0]!.closest<HTMLElement>('.page-content') : null;
+  if (view) view.scrollTop = view.scrollHeight;
+}

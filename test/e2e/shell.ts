@@ -19,6 +19,10 @@ export interface ShellOptions {
   uploadResponse?: string;
   /** The file uploader fails without sending. */
   uploadFails?: boolean;
+  /** The push plug-in's registration fails. */
+  pushFails?: boolean;
+  /** Playing a sound reports an error. */
+  mediaFails?: boolean;
 }
 
 /** A picture (a JPEG drawn in the page, handed out at a file address of its own) or an error text. */
@@ -112,16 +116,54 @@ function simulator(options: ShellOptions): void {
   };
   w.Keyboard = { hideFormAccessoryBar: record('Keyboard.hideFormAccessoryBar'), shrinkView: record('Keyboard.shrinkView'), disableScroll: record('Keyboard.disableScroll') };
   w.StatusBar = { hide: record('StatusBar.hide'), show: record('StatusBar.show'), backgroundColorByHexString: record('StatusBar.backgroundColorByHexString'), styleDefault: record('StatusBar.styleDefault'), overlaysWebView: record('StatusBar.overlaysWebView') };
-  w.Media = function Media(this: Record<string, unknown>, src: string) {
+  w.Media = function Media(this: Record<string, unknown>, src: string, _success?: Callback, failure?: Callback) {
     record('Media')(src);
-    this.play = record('Media.play');
+    this.play = () => {
+      record('Media.play')();
+      if (state.options.mediaFails) setTimeout(() => failure?.({ code: 1, message: 'MEDIA_ERR_ABORTED' }));
+    };
     this.release = record('Media.release');
   };
+  // The push plug-in speaks to the push stand-in of the page's own server: it registers,
+  // tags and polls each second, raising "push-notification" for every notification.
+  const push = { appId: '', hwid: localStorage.getItem('sim-push-device') ?? `sim-${Math.random().toString(36).slice(2)}`, polling: false };
+  localStorage.setItem('sim-push-device', push.hwid);
+  const pushPost = (path: string, fields: Record<string, string>) =>
+    fetch(`/push/${path}`, { method: 'POST', body: new URLSearchParams({ appId: push.appId, hwid: push.hwid, ...fields }) }).then((r) => r.json() as Promise<Record<string, unknown>>);
+  const poll = () => {
+    void pushPost('poll', {}).then((answer) => {
+      for (const notification of (answer.notifications as unknown[] | undefined) ?? []) {
+        record('push.notification')(notification);
+        document.dispatchEvent(new CustomEvent('push-notification', { detail: notification }));
+      }
+    }, () => undefined);
+  };
   w.plugins = { pushNotification: {
-    onDeviceReady: record('push.onDeviceReady'),
-    registerDevice(success: Callback) { record('push.registerDevice')(); setTimeout(() => success({ pushToken: 'sim-token' })); },
-    setTags(tags: unknown, success: Callback) { record('push.setTags')(tags); setTimeout(() => success()); },
+    onDeviceReady(startOptions: { appid: string }) {
+      record('push.onDeviceReady')(startOptions);
+      push.appId = startOptions.appid;
+    },
+    registerDevice(success: Callback, failure: Callback) {
+      record('push.registerDevice')();
+      if (state.options.pushFails) {
+        setTimeout(() => failure({ code: 3000, message: 'Registration failed' }));
+        return;
+      }
+      void pushPost('register', {}).then(() => {
+        success({ pushToken: 'sim-token' });
+        if (!push.polling) setInterval(poll, 1000);
+        push.polling = true;
+      });
+    },
+    setTags(tags: { userId: string }, success: Callback, failure: Callback) {
+      record('push.setTags')(tags);
+      void pushPost('tags', { userId: tags.userId }).then((answer) => (answer.success ? success() : failure(answer)));
+    },
     setApplicationIconBadgeNumber: record('push.setApplicationIconBadgeNumber'),
+    startLocationTracking(success: Callback) {
+      record('push.startLocationTracking')();
+      setTimeout(() => success());
+    },
   } };
   const ready = () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 50);
   if (document.readyState === 'complete') ready();
@@ -142,6 +184,11 @@ export async function shellCalls(page: Page, name?: string): Promise<ShellCall[]
 /** Changes how the simulator answers from now on (camera answers, upload behaviour, ...). */
 export async function setShell(page: Page, options: Partial<ShellOptions>): Promise<void> {
   await page.evaluate((next) => Object.assign((window as unknown as { __shell: { options: ShellOptions } }).__shell.options, next), options);
+}
+
+/** Opens the on-screen keyboard: the keyboard plug-in's shown event. */
+export async function keyboard(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('keyboardDidShow')));
 }
 
 /** Raises a shell life-cycle event ("pause", "resume", "backbutton"). */

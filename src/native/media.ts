@@ -1,0 +1,18 @@
+// Sound playback inside the shell: the shell's media plug-in, else the web view's audio element.
+import * as utils from '../core/utils';
+
+export interface Sound {
+  play(): void;
+}
+
+type MediaConstructor = new (src: string, success?: () => void, failure?: (error: unknown) => void) => { play(): void };
+
+const logError = (error: unknown) => utils.log(`Sound Error: ${JSON.stringify(error instanceof Error ? error.message : error)}`);
+
+/** A playable sound for the file; playback errors are logged, never retried. */
+export function createSound(src: string): Sound {
+  const Media = (globalThis as { Media?: MediaConstructor }).Media;
+  if (typeof Media === 'function') return new Media(src, undefined, logError);
+  const audio = new Audio(src);
+  return { play: () => void audio.play().catch(logError) };
+}
