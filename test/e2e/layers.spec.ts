@@ -48,11 +48,25 @@ test.describe('what is not shown', () => {
     expect(stops).toContain('messages: Settings');
     expect(stops).toContain('messages: Attach');
 
+    // The order follows the screen: the bar at the foot comes after the list.
+    await conversation(page).locator('.panel-open').focus();
+    const order: string[] = [];
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press('Tab');
+      order.push(await page.evaluate(() => (document.activeElement?.className ?? '').split(' ').filter((name) => !['link', 'icon-only', 'title', 'page-content'].includes(name))[0] ?? ''));
+    }
+    expect(order).toEqual(['messages-title', 'popup-open', 'messages-content', 'attach', 'resizable', 'send-message']);
+
     // Even a focus forced onto the hidden form does not reach it, and Enter sends nothing.
     await page.locator('#login-page input[name="login.password"]').focus({ timeout: 1000 }).catch(() => undefined);
     await page.keyboard.press('Enter');
     expect(await isInert(page.locator('#login-page'))).toBe(true);
     expect(signIns).toBe(1);
+
+    // The same after a restored session.
+    await page.reload();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    await expect.poll(() => isInert(page.locator('#login-page'))).toBe(true);
   });
 
   test('the keyboard alone opens the line picker, which takes the focus, closes with Escape and gives it back', async ({ app }) => {
@@ -68,6 +82,17 @@ test.describe('what is not shown', () => {
     await expect.poll(() => focused(page)).toBe('sim: Done');
     // Inside the picker the focus stays in it.
     expect((await tabWalk(page, 8)).filter((stop) => !stop.startsWith('sim:') && stop !== 'body')).toEqual([]);
+
+    // Escape closes only the topmost: an alert over the picker goes, the picker stays and has the focus again.
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as unknown as { f7View: { app: { dialog: { alert(text: string): void } } } };
+      view.f7View.app.dialog.alert('Over the picker');
+    });
+    await expect.poll(() => focused(page)).toBe('dialog: OK');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expect(picker).toBeVisible();
+    await expect.poll(() => focused(page)).toMatch(/^sim: /);
 
     await page.keyboard.press('Escape');
     await expect(picker).toHaveCount(0);
