@@ -7,6 +7,7 @@ import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchIdle } from './idle';
 import { benchLighthouse } from './lighthouse';
+import { benchPickers } from './pickers';
 import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
@@ -17,6 +18,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   conversation: benchConversation,
   catalogues: benchCatalogues,
   lighthouse: benchLighthouse,
+  pickers: benchPickers,
   'send-line': benchSendLine,
   idle: benchIdle,
 };

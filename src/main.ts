@@ -35,7 +35,15 @@ function setUp(): void {
   router.initialize(ready);
 }
 
-if (shell.isNative()) document.addEventListener('deviceready', setUp, { once: true });
-else setUp();
+/** Inside the shell the page is the app's screen: no pinch zoom there, as on the phone's own screens. */
+function lockZoom(): void {
+  const viewport = document.querySelector('meta[name="viewport"]');
+  viewport?.setAttribute('content', `${viewport.getAttribute('content') ?? ''}, maximum-scale=1, user-scalable=no`);
+}
+
+if (shell.isNative()) {
+  lockZoom();
+  document.addEventListener('deviceready', setUp, { once: true });
+} else setUp();
 
 loader.images([...config.assetsToPreload.images, 'img/avatar.png', 'img/emoticons.png'], ready);

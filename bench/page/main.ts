@@ -15,7 +15,7 @@ import { logDbError } from '../../src/controllers/messages/fields';
 import * as ui from '../../src/platform/ui';
 import { conversation } from '../../src/controllers/messages/state';
 import { renderTemplate } from '../../src/core/templates';
-import { I18n } from '../../src/core/lang';
+import { I18n, loadSignedInTexts } from '../../src/core/lang';
 import { config } from '../../src/config';
 import type { MessageRecord } from '../../src/core/requests';
 import layout from '../../src/pages/messages.html?raw';
@@ -116,7 +116,7 @@ function waitFor(ready: () => boolean, what: string): Promise<void> {
 
 async function signIn(email: string, password: string): Promise<void> {
   ui.createApp(appOptions());
-  await ui.loadSignedInComponents();
+  await Promise.all([ui.loadSignedInComponents(), loadSignedInTexts()]);
   const view = document.querySelector('.view-main');
   if (view) view.innerHTML = renderTemplate(layout, I18n).replace('class="page"', 'class="page page-current"');
   // No card service: the links of a history start their card fetches as always, and each

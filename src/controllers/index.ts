@@ -2,6 +2,7 @@
 // The screens of a signed-in user come in a chunk of their own, with the conversation's
 // libraries, so that none of it loads before someone signs in.
 import type { EventBinding } from '../core/utils';
+import * as lang from '../core/lang';
 import * as utils from '../core/utils';
 import * as ui from '../platform/ui';
 import * as login from './login';
@@ -53,7 +54,8 @@ export function load(name: string): Promise<Controller | undefined> {
   if (!loader) return Promise.resolve(undefined);
   let pending = loading.get(name);
   if (!pending) {
-    pending = Promise.all([loader(), ui.loadSignedInComponents()]).then(
+    // Set up only once the signed-in texts are there too.
+    pending = Promise.all([loader(), ui.loadSignedInComponents(), lang.loadSignedInTexts()]).then(
       ([controller]) => {
         registry.set(name, controller);
         return controller;

@@ -863,6 +863,22 @@ describe('the post line', () => {
     page.removeEventListener('click', resendEntry);
   });
 
+  it('an answer that comes after the tear-down shows nothing, and leaves the posts of the next conversation alone', async () => {
+    await open();
+    await typed('old');
+    const old = edge.posts.shift()!;
+    controller.cleanUp();
+    await open();
+    await typed('new');
+    old.answer('Inactive Request.', undefined, true);
+    expect(edge.alerts).toEqual([]);
+    expect(bar().value).toBe('');
+    answerPost(FAILED, undefined, false);
+    expect(bar().value).toBe('new');
+    await settleStore();
+    expect(kept()).toEqual(['new']);
+  });
+
   it('after a failed opening, the next send opens the request and posts into it', async () => {
     controller.initialize();
     answerPost('<html>502</html>', undefined, false);

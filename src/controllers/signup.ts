@@ -1,8 +1,8 @@
 // The sign-up screen.
 import * as auth from '../core/auth';
+import * as hooks from '../core/hooks';
 import * as init from '../core/init';
 import * as utils from '../core/utils';
-import * as ui from '../platform/ui';
 import { I18n } from '../core/lang';
 import { accountEvents, blurFields, fieldValue } from './form';
 
@@ -13,7 +13,7 @@ function submit(page: HTMLElement | null): void {
   if (first && last && password && (email || cell)) {
     auth.register(first, last, email, cell, password, (failed) => {
       if (failed) utils.alert(I18n.signUp.error);
-      else init.start(() => ui.getView('main')?.loadPage('messages', { animate: false }));
+      else init.start(() => hooks.initialize());
     });
   } else {
     utils.alert(I18n.signUp.invalid);

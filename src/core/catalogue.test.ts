@@ -448,7 +448,7 @@ describe('a tenant switch', () => {
     expect(await got(places)).toEqual([{ id: 'new-tenant' }]);
   });
 
-  it('writes no version for a list whose write was still going on when the tenant changed', async () => {
+  it('keeps no list nor version of a write still going on when the tenant changed', async () => {
     edge.store.set('appId', 'app-1');
     await signIn(versions(1));
     const places = await CATALOGUES.find((row) => row.name === 'places')!.load();
@@ -464,7 +464,7 @@ describe('a tenant switch', () => {
     writing.forEach((release) => release());
     await signedIn;
     await settle();
-    expect(edge.store.has('places-version')).toBe(false);
+    expect([edge.store.has('places'), edge.store.has('places-version')]).toEqual([false, false]);
     answers.places = { success: true, places: [{ id: 'new-tenant' }] };
     expect(await got(places)).toEqual([{ id: 'new-tenant' }]);
   });

@@ -86,6 +86,8 @@ export function createCatalogue(settings: CatalogueSettings): Catalogue {
   /** Number of the last fetch started, and of the latest one whose list was applied. */
   let started = 0;
   let applied = 0;
+  /** Number of list writes issued. */
+  let writes = 0;
   /** The fetch in flight under the session and entry it was started with, joined by later needs. */
   let inFlight: { session: Session; entry: unknown; waiting: ListDone[] } | undefined;
   /** The first read of the stored list; `get` waits for it so that it never hands the empty start. */
@@ -98,13 +100,17 @@ export function createCatalogue(settings: CatalogueSettings): Catalogue {
 
   /**
    * Stores the list, then its version: a failed list write leaves the old version, so the
-   * list is fetched again; and no version is written for a tenant whose keys were deleted
-   * while its list was being written.
+   * list is fetched again. A list still being written when the tenant changed outlived the
+   * deletion of its key: it gets no version and is deleted again, unless a newer list was
+   * written after it.
    */
   function store(fetchedList: List, entry: unknown): void {
     const tenantAtWrite = tenant;
+    const write = ++writes;
     db.saveKeyValue(settings.key, fetchedList, (error) => {
-      if (error === undefined && tenant === tenantAtWrite) db.saveKeyValue(versionKey, entry);
+      if (tenant !== tenantAtWrite) {
+        if (write === writes) db.deleteKeyValue(settings.key);
+      } else if (error === undefined) db.saveKeyValue(versionKey, entry);
     });
   }
 

@@ -198,11 +198,12 @@ describe('tutorial', () => {
 });
 
 describe('initialize and attach buttons', () => {
-  it('loads the conversation without animation and completes at once', () => {
+  it('completes at once and loads the conversation without animation once the signed-in texts are there', async () => {
     const done = vi.fn();
     hooks.initialize(done);
-    expect(edge.log).toEqual(['loadPage messages {"animate":false}']);
     expect(done).toHaveBeenCalled();
+    expect(edge.log).toEqual([]);
+    await vi.waitFor(() => expect(edge.log).toEqual(['loadPage messages {"animate":false}']));
   });
 
   it('adds no buttons', () => {

@@ -4,7 +4,7 @@
 import * as db from './db';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
-import { I18n } from './lang';
+import { I18n, loadSignedInTexts } from './lang';
 import { _globals } from '../config';
 import type { Session } from './records';
 import type { EventBinding } from './utils';
@@ -198,9 +198,18 @@ const titleEvents: EventBinding[] = [
   { element: '#messages-page .messages-title', event: 'click', handler: () => utils.openPopup('sim') },
 ];
 
-/** Opens the conversation (without animation) and calls `done` at once. */
+/**
+ * Opens the conversation (without animation) once the signed-in texts are there, and calls
+ * `done` at once; texts that cannot be loaded give the unknown-error alert.
+ */
 export function initialize(done?: () => void): void {
-  ui.getView('main')?.loadPage('messages', { animate: false });
+  loadSignedInTexts().then(
+    () => ui.getView('main')?.loadPage('messages', { animate: false }),
+    (error: unknown) => {
+      utils.log(`Texts Error: ${String(error)}`);
+      utils.alert(I18n.error.unknownError);
+    },
+  );
   done?.();
 }
 

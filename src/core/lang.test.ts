@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as lang from './lang';
 import * as common from '../nls/common';
 import * as app from '../nls/lang';
+import * as commonSignedIn from '../nls/common-signed-in';
+import * as appSignedIn from '../nls/lang-signed-in';
 
-// Every key of the table, by section in table order.
-const KEYS: Record<string, string> = {
+// The real tables, without the whole table the other unit tests start with.
+vi.unmock('../nls/common');
+vi.unmock('../nls/lang');
+
+// Every key of the table, by section in table order: the sign-in screens' sections, then
+// those that come with the signed-in texts.
+const SIGN_IN_KEYS: Record<string, string> = {
   global:
     'cancel send back done search modalTitle modalErrorTitle modalSuccessTitle thankYou modalButtonOK minuteAgo hourAgo dayAgo justNow email password submit language loading noResultsFound sure of imageTooLarge',
-  geo: 'error retry retryTitle lastTry lastTryTitle permissionDenied',
   pages:
     'login signUp about help contactUs profile settings messages faq cards places products password surveys terms legal cardWallet surveyWallet pages sim',
   splash: 'haveAccount getStarted',
@@ -16,6 +22,11 @@ const KEYS: Record<string, string> = {
   signUp:
     'title description firstName lastName firstNameLabel lastNameLabel emailLabel cellLabel passwordLabel email cell password confirmPassword submit invalid invalidConfirm error processing login',
   reset: 'title description submit emailLabel emailPlaceholder email invalid success error processing',
+  error: 'unknownError noNetwork nativeOnly',
+  app: 'name',
+};
+const SIGNED_IN_KEYS: Record<string, string> = {
+  geo: 'error retry retryTitle lastTry lastTryTitle permissionDenied',
   settings: 'title vibration sound error newMessage',
   about: 'title',
   help: 'title',
@@ -31,17 +42,23 @@ const KEYS: Record<string, string> = {
   survey: 'error',
   qrCode: 'error unknown',
   nav: 'quickAccess cardWallet surveys photos signOut',
-  error: 'unknownError noNetwork nativeOnly',
-  app: 'name',
 };
+const KEYS = { ...SIGN_IN_KEYS, ...SIGNED_IN_KEYS };
 
-describe('the merged table', () => {
-  it('has the 22 sections in table order, each with its names in order', () => {
+describe('the signed-in texts', () => {
+  it('are not there at start; once loaded, the table has its 22 sections in order, each with its names in order', async () => {
+    expect(Object.keys(lang.I18n)).toEqual(Object.keys(SIGN_IN_KEYS));
+    expect(lang.lookup('messages.title')).toBe('messages.title');
+    await Promise.all([lang.loadSignedInTexts(), lang.loadSignedInTexts()]);
     expect(Object.keys(lang.I18n)).toEqual(Object.keys(KEYS));
     for (const [section, names] of Object.entries(KEYS)) {
       expect(Object.keys(lang.I18n[section as keyof lang.LanguageTable]), section).toEqual(names.split(' '));
     }
   });
+});
+
+describe('the merged table', () => {
+  beforeAll(() => lang.loadSignedInTexts());
 
   it('resolves every key to a text of its own', () => {
     for (const [section, names] of Object.entries(KEYS)) {
@@ -70,17 +87,15 @@ describe('the merged table', () => {
   });
 
   it('takes the app texts over the common ones, which stay in the common table', () => {
-    const commonTexts = common.locales['en-us'];
-    expect(commonTexts.pages.help).toBe('Help / FAQ');
-    expect(commonTexts.contact.description).toMatch(/^Have a question/);
+    expect(common.locales['en-us'].pages.help).toBe('Help / FAQ');
+    expect(commonSignedIn.locales['en-us'].contact.description).toMatch(/^Have a question/);
     expect(lang.I18n.contact.description).toBe('Call us at no extra change from your Vantiro mobile SIM.');
     expect(Object.keys(app.locales['en-us'])).not.toContain('global');
-    expect(common.root).toEqual({});
-    expect(app.root).toEqual({});
+    for (const source of [common, app, commonSignedIn, appSignedIn]) expect(source.root).toEqual({});
   });
 
   it('gives a locale without tables the en-us texts', () => {
-    expect(lang.build('xx-yy')).toEqual(lang.I18n);
+    expect(lang.build('xx-yy')).toEqual(lang.build('en-us'));
   });
 });
 

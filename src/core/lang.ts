@@ -1,17 +1,21 @@
 // The language table `I18n`: the common table with the app table laid over it, for the
-// locale stored under the local-storage key "lang" (else "en-us"), built once at load.
-// `manual` fills `data-i18n` and `data-i18n-placeholder` elements from it.
+// locale stored under the local-storage key "lang" (else "en-us"), built once at load from
+// the sections the start and the account screens use; `loadSignedInTexts` adds the others,
+// which every signed-in screen waits for. `manual` fills `data-i18n` and
+// `data-i18n-placeholder` elements from it.
 import * as common from '../nls/common';
 import * as app from '../nls/lang';
+import type * as commonSignedIn from '../nls/common-signed-in';
+import type * as appSignedIn from '../nls/lang-signed-in';
 import type { Section, Table } from '../nls/common';
 
 type Names<T, S extends PropertyKey> = S extends keyof T ? keyof T[S] : never;
+type CommonTable = common.CommonTable & commonSignedIn.CommonTable;
+type AppTable = app.AppTable & appSignedIn.AppTable;
 
 /** Every section of both tables, each with every name of both. */
 export type LanguageTable = {
-  readonly [S in keyof common.CommonTable | keyof app.AppTable]: Readonly<
-    Record<Names<common.CommonTable, S> | Names<app.AppTable, S>, string>
-  >;
+  readonly [S in keyof CommonTable | keyof AppTable]: Readonly<Record<Names<CommonTable, S> | Names<AppTable, S>, string>>;
 };
 
 export const DEFAULT_LOCALE = 'en-us';
@@ -43,12 +47,36 @@ function tableOf(source: Source, locale: string): Table {
   return merge(source.root, source.locales[locale] ?? source.locales[DEFAULT_LOCALE] ?? {});
 }
 
-/** The merged table of a locale. */
-export function build(locale: string): LanguageTable {
-  return merge(tableOf(common, locale), tableOf(app, locale)) as LanguageTable;
+/** The merged table of a locale: the common source with the app source over it. */
+function mergedOf(commonSource: Source, appSource: Source, locale: string): Table {
+  return merge(tableOf(commonSource, locale), tableOf(appSource, locale));
 }
 
-export const I18n: LanguageTable = build(storedLocale());
+/** The merged sign-in texts of a locale. */
+export function build(locale: string): LanguageTable {
+  return mergedOf(common, app, locale) as LanguageTable;
+}
+
+const locale = storedLocale();
+
+/** Complete once `loadSignedInTexts` has added the signed-in sections. */
+export const I18n: LanguageTable = build(locale);
+
+let signedInTexts: Promise<void> | undefined;
+
+/** Adds the sections that only signed-in screens use to `I18n`, once; a failed load is tried again at the next call. */
+export function loadSignedInTexts(): Promise<void> {
+  signedInTexts ??= Promise.all([import('../nls/common-signed-in'), import('../nls/lang-signed-in')]).then(
+    ([commonTexts, appTexts]) => {
+      Object.assign(I18n, mergedOf(commonTexts, appTexts, locale));
+    },
+    (error: unknown) => {
+      signedInTexts = undefined;
+      throw error;
+    },
+  );
+  return signedInTexts;
+}
 
 /**
  * The text of a key: the key's first two parts name the section and the text; a missing

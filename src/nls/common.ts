@@ -1,5 +1,6 @@
-// The common language table: texts shared by every deployment of the client.
-// A root table (empty) plus one table per locale.
+// The common language table: texts shared by every deployment of the client. A root
+// table (empty) plus one table per locale. Here the sections of the start and the account
+// screens; those only a signed-in user meets are in nls/common-signed-in.
 
 export type Section = Readonly<Record<string, string>>;
 export type Table = Readonly<Record<string, Section>>;
@@ -29,14 +30,6 @@ const enUs = {
     sure: 'Are you sure?',
     of: 'of',
     imageTooLarge: 'Image too large. Please keep the file size under {{limit}}Mb.',
-  },
-  geo: {
-    error: 'Unable to find your location.',
-    retry: 'Unable to find your location. Would you like to try again?',
-    retryTitle: 'Location',
-    lastTry: 'Still unable to find your location. Please check your location settings.',
-    lastTryTitle: 'Location',
-    permissionDenied: 'Permission to use your location was denied.',
   },
   pages: {
     login: 'Login',
@@ -110,113 +103,6 @@ const enUs = {
     success: 'Follow the steps we have sent you to reset your password.',
     error: 'Unable to reset your password, please try again.',
     processing: 'Sending...',
-  },
-  settings: {
-    title: 'Settings',
-    vibration: 'Vibration',
-    sound: 'Sound',
-    error: 'Unable to update your settings, please try again.',
-    newMessage: 'New message',
-  },
-  about: {
-    title: 'About',
-  },
-  help: {
-    title: 'Help / FAQ',
-  },
-  terms: {
-    title: 'Terms of Service',
-  },
-  legal: {
-    title: 'Terms & Conditions',
-  },
-  contact: {
-    title: 'Contact us',
-    description:
-      'Have a question, compliment, complaint, or an idea for a new feature? Complete the form below and we will get back to you as soon as possible.',
-    name: 'Name',
-    namePlaceholder: 'Your Name',
-    email: 'Email',
-    emailPlaceholder: 'Your Email',
-    message: 'Message',
-    messagePlaceholder: 'Your Message',
-    send: 'Send',
-    invalid: 'Please complete all fields.',
-    success: 'We have received your message.',
-    error: 'Unable to send contact us message, please try again.',
-  },
-  profile: {
-    title: 'Profile',
-    firstName: 'First Name',
-    lastName: 'Last Name',
-    email: 'Email',
-    cell: 'Mobile No.',
-    twitter: 'Twitter',
-    website: 'Website',
-    bio: 'Bio',
-    submit: 'Save',
-    camera: 'Camera',
-    photoLibrary: 'Photo Library',
-    invalid: 'Please complete first name, last name and email address.',
-    error: 'Unable to update your profile, please try again.',
-  },
-  password: {
-    title: 'Password',
-    current: 'Current Password',
-    currentPlaceholder: 'Your Current Password',
-    password: 'New Password',
-    passwordPlaceholder: 'Your New Password',
-    confirm: 'New Password Confirmation',
-    confirmPlaceholder: 'Type Your New Password again',
-    submit: 'Change',
-    invalid: 'Please complete all fields.',
-    invalidConfirm: 'New password and password confirm fields need to match.',
-    error: 'Unable to change your password, please try again.',
-    success: 'Your password has been changed.',
-  },
-  messages: {
-    title: 'Messages',
-    placeHolder: 'Message',
-    send: 'Send',
-    settings: 'Settings',
-    closed: 'This request has been closed.',
-    closedTitle: 'Request Closed',
-    deleted: 'This request has been deleted.',
-    deletedTitle: 'Request Deleted',
-    unknownCard: 'Unknown Card. Has is been configured?',
-    image: 'Photo',
-    cardRequested: 'Card requested from user.',
-    surveyRequested: 'Survey requested from user.',
-    cardRequestedNotification: 'Card: {{name}}',
-    surveyRequestedNotification: 'Survey: {{name}}',
-    notSent: 'not sent',
-    resend: 'Resend',
-  },
-  request: {
-    error: 'Unable to post chat request.',
-    photoUploadError: 'Unable to upload photo.',
-    photoNotImage: 'Please choose a picture: a JPEG, PNG, GIF or WebP file.',
-    getPhotosError: 'Unable to load the photos of this chat.',
-    getCardsError: 'Unable to load the cards of this chat.',
-    noCards: 'All the cards from your chat will be displayed here.',
-    noSurveys: 'All the surveys from your chat will be displayed here.',
-    noPhotos: 'Your chat has no photos.',
-    noPhotosTitle: 'No Photos',
-    closeTitle: 'Close Request',
-  },
-  survey: {
-    error: 'Unable to complete survey.',
-  },
-  qrCode: {
-    error: 'Unable to complete scan. Please try again.',
-    unknown: 'Unknown QR / Barcode.',
-  },
-  nav: {
-    quickAccess: 'Quick Access',
-    cardWallet: 'Cards',
-    surveys: 'Surveys',
-    photos: 'Photos',
-    signOut: 'Sign Out',
   },
   error: {
     unknownError: 'An unknown error occurred, please try again.',

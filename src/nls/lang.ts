@@ -1,5 +1,6 @@
-// The app language table: this deployment's own texts, laid over the common table.
-// A root table (empty) plus one table per locale.
+// The app language table: this deployment's own texts, laid over the common table. A root
+// table (empty) plus one table per locale. Here the sections of the start and the account
+// screens; those only a signed-in user meets are in nls/lang-signed-in.
 import type { Table } from './common';
 
 const enUs = {
@@ -27,37 +28,6 @@ const enUs = {
     submit: 'Submit',
     emailLabel: 'Email address',
     emailPlaceholder: 'Your email address',
-  },
-  help: {
-    title: 'Help',
-  },
-  terms: {
-    title: 'Terms & conditions',
-  },
-  legal: {
-    title: 'T&Cs',
-  },
-  contact: {
-    description: 'Call us at no extra change from your Vantiro mobile SIM.',
-    callUs: 'Call us on 140',
-  },
-  profile: {
-    title: 'My profile',
-    avatarTip: 'Upload the photo or icon that will represent you in the app.',
-  },
-  messages: {
-    title: 'Vantiro',
-    image: 'Upload image',
-  },
-  request: {
-    noPhotos: 'Your chat has no images.',
-    noPhotosTitle: 'No images',
-  },
-  nav: {
-    quickAccess: 'Quick access',
-    cardWallet: 'Card history',
-    photos: 'Images',
-    signOut: 'Sign out',
   },
   app: {
     name: 'Vantiro',

@@ -667,7 +667,8 @@ export function searchbar(el: HTMLElement | string, list: HTMLElement | string, 
   const bars = current().searchbar;
   const existing = bars.get(el);
   if (!existing) {
-    bars.create({ el, searchContainer: list, searchIn });
+    // Our lists have no groups and no items kept out of the search: a keystroke tests each item once.
+    bars.create({ el, searchContainer: list, searchIn, ignore: '', hideGroups: false, hideGroupTitles: false });
     return;
   }
   existing.disable();

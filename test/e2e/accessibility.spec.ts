@@ -68,4 +68,15 @@ test.describe('accessibility', () => {
       await expect(page.locator(`.popup-${wallet}.modal-in`)).toHaveCount(0);
     }
   });
+
+  test('pinch zoom stays on in a browser and is off inside the shell', async ({ openWindow }) => {
+    const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
+    const browser = await openWindow();
+    await expect(currentPage(browser.page)).toHaveAttribute('data-name', 'login');
+    expect(await viewport(browser.page)).toMatch(/^width=device-width, initial-scale=1\b/);
+    expect(await viewport(browser.page)).not.toMatch(/user-scalable|maximum-scale/);
+    const phone = await openWindow({ shell: { platform: 'Android' } });
+    await expect(currentPage(phone.page)).toHaveAttribute('data-name', 'login');
+    expect(await viewport(phone.page)).toMatch(/maximum-scale=1, user-scalable=no/);
+  });
 });

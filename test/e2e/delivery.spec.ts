@@ -101,6 +101,7 @@ test.describe('delivery', () => {
     await resend.focus();
     await page.keyboard.press('Enter');
     await expect(conversation(page).locator('.message-resend')).toHaveCount(0);
+    await expect(bar(page)).toBeFocused();
     await shownOnce(page, text);
     await expect.poll(() => standIns.store.history(requestId).filter((message) => message.message === text).length).toBe(1);
     await page.reload();

@@ -53,6 +53,8 @@ test.describe('request life', () => {
     await subscriber.page.clock.install();
     await subscriber.page.reload();
     await expect(conversation(subscriber.page)).toBeVisible();
+    // The check's timer starts with the opening's answer, which may come after the page shows.
+    await expect.poll(() => activeRequestId(subscriber.page)).toBeTruthy();
     const request = await activeRequestId(subscriber.page);
     standIns.store.setRequestStatus(request!, 'closed');
     const validations: string[] = [];

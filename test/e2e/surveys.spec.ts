@@ -19,6 +19,18 @@ async function requestSurvey(standIns: StandIns, page: Page, surveyId: string): 
   await started;
 }
 
+/**
+ * The support team writes straight into the feed. The feed keeps its order, so once this
+ * shows, the client has taken in every record pushed before it (a survey's end, say).
+ */
+async function supportSays(standIns: StandIns, page: Page, text: string): Promise<void> {
+  await standIns.realtime.pushToFeed('vantiro', demoRequest(standIns), {
+    messageId: `support-${Date.now()}`, user: { id: 'support-desk', name: { first: 'Support', last: '' } },
+    message: text, messageType: 'text', date: Date.now(),
+  });
+  await expect(texts(page).last()).toHaveText(text);
+}
+
 /** The subscriber's posts tagged with a question, as [questionId, text], and the card states. */
 function stored(standIns: StandIns, surveyId: string) {
   const requestId = demoRequest(standIns);
@@ -99,6 +111,7 @@ test.describe('surveys in the conversation', () => {
       ['c-time', 'After five'],
     ]);
     // The survey is over: the next message carries no survey.
+    await supportSays(standIns, page, 'Anything else?');
     await send(page, 'Thanks');
     await expect.poll(() => standIns.store.history(demoRequest(standIns)).at(-1)).toMatchObject({ message: 'Thanks', surveyId: null });
     expect(errors).toEqual([]);

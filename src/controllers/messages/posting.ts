@@ -94,8 +94,15 @@ function holdBack(message: UnsentMessage): void {
 
 /** The answer of a post (or its failure); `quiet` when the failure has been alerted already. */
 function settle(post: Outgoing, error: string | undefined, answered?: RequestRecord, refused?: boolean, quiet = false): void {
-  pending.splice(pending.indexOf(post), 1);
   const { id, text, messageType } = post.message;
+  const index = pending.indexOf(post);
+  if (index < 0) {
+    // The conversation was torn down while it was on its way: only the kept list learns the outcome.
+    if (post.typed && (error === undefined || refused)) forget(id);
+    post.done?.();
+    return;
+  }
+  pending.splice(index, 1);
   if (error !== undefined) {
     if (post.shown) conversation.list?.remove(post.shown);
     if (!quiet) utils.alert(error, I18n.global.modalErrorTitle);
@@ -211,6 +218,8 @@ export function resendEntry(event: Event): void {
   if (!shown || !message) return;
   unsentEntries.delete(shown);
   conversation.list?.remove(shown);
+  // The control goes with its entry: from the keyboard, the focus moves on to the bar.
+  if (event instanceof MouseEvent && event.detail === 0) conversation.bar?.focus();
   resend(message);
 }
 
