@@ -67,7 +67,10 @@ export async function benchLighthouse(): Promise<Record<string, number>> {
     }
     return { lighthouse_signin_performance: median(performance), lighthouse_signin_accessibility: median(accessibility) };
   } finally {
+    // The profile folder goes only once the browser has stopped writing to it.
+    const exited = new Promise((done) => chromium.process.once('exit', done));
     chromium.process.kill();
+    await exited;
     await standIns.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -8,6 +8,7 @@ import { benchConversation } from './conversation';
 import { benchIdle } from './idle';
 import { benchLighthouse } from './lighthouse';
 import { benchPickers } from './pickers';
+import { benchReconnect } from './reconnect';
 import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
@@ -21,6 +22,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   pickers: benchPickers,
   'send-line': benchSendLine,
   idle: benchIdle,
+  reconnect: benchReconnect,
 };
 
 const only = process.argv[2];

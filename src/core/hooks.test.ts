@@ -37,7 +37,12 @@ vi.mock('../platform/ui', () => ({
 }));
 
 const hooks = await import('./hooks');
+const lines = await import('./lines');
 const { _globals } = await import('../config');
+
+// What the hooks do for a signed-in user loads before the conversation opens.
+hooks.initialize();
+await vi.waitFor(() => expect(edge.log).toContain('loadPage messages {"animate":false}'));
 
 const order = (status_id: number, more: Record<string, unknown> = {}) => ({
   status_id,
@@ -77,7 +82,7 @@ describe('line list', () => {
     ['statuses without a row', [order(4), order(17), order(18, { activated: true })], ['Line 18']],
     ['every manageable status', [order(20), order(21), order(22), order(16)], ['Line 20', 'Line 21', 'Line 22']],
   ])('%s', (_case, orders, names) => {
-    expect(hooks.buildLines(withOrders(...orders)).map((line) => line.name)).toEqual(names);
+    expect(lines.buildLines(withOrders(...orders)).map((line) => line.name)).toEqual(names);
   });
 
   it.each([
@@ -86,7 +91,7 @@ describe('line list', () => {
     ['no orders', makeSession({ attachment: [{}] })],
     ['no session', undefined],
   ])('gives no lines for %s', (_case, session) => {
-    expect(hooks.buildLines(session)).toEqual([]);
+    expect(lines.buildLines(session)).toEqual([]);
     hooks.initPage('messages', session);
     expect(title().textContent).toBe('Vantiro');
     expect(_globals.MSISDN).toBeUndefined();
@@ -198,12 +203,22 @@ describe('tutorial', () => {
 });
 
 describe('initialize and attach buttons', () => {
-  it('completes at once and loads the conversation without animation once the signed-in texts are there', async () => {
+  it('completes at once and loads the conversation without animation once the lines and the signed-in texts are there', async () => {
     const done = vi.fn();
     hooks.initialize(done);
     expect(done).toHaveBeenCalled();
     expect(edge.log).toEqual([]);
     await vi.waitFor(() => expect(edge.log).toEqual(['loadPage messages {"animate":false}']));
+  });
+
+  it('sets up a line page shown before the lines have loaded once they have, and only line pages', async () => {
+    vi.resetModules();
+    const fresh = await import('./hooks');
+    fresh.initPage('login', withOrders(order(19)));
+    fresh.initPage('messages', withOrders(order(19)));
+    expect(title().textContent).toBe('Vantiro');
+    await vi.waitFor(() => expect(title().querySelector('.sim-title-name')?.textContent).toBe('Line 19'));
+    expect(edge.log).toEqual([]);
   });
 
   it('adds no buttons', () => {

@@ -53,6 +53,11 @@ test.describe('what is not shown', () => {
     await page.keyboard.press('Enter');
     expect(await isInert(page.locator('#login-page'))).toBe(true);
     expect(signIns).toBe(1);
+
+    // The same after a restored session.
+    await page.reload();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    await expect.poll(() => isInert(page.locator('#login-page'))).toBe(true);
   });
 
   test('the keyboard alone opens the line picker, which takes the focus, closes with Escape and gives it back', async ({ app }) => {
@@ -68,6 +73,17 @@ test.describe('what is not shown', () => {
     await expect.poll(() => focused(page)).toBe('sim: Done');
     // Inside the picker the focus stays in it.
     expect((await tabWalk(page, 8)).filter((stop) => !stop.startsWith('sim:') && stop !== 'body')).toEqual([]);
+
+    // Escape closes only the topmost: an alert over the picker goes, the picker stays and has the focus again.
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as unknown as { f7View: { app: { dialog: { alert(text: string): void } } } };
+      view.f7View.app.dialog.alert('Over the picker');
+    });
+    await expect.poll(() => focused(page)).toBe('dialog: OK');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expect(picker).toBeVisible();
+    await expect.poll(() => focused(page)).toMatch(/^sim: /);
 
     await page.keyboard.press('Escape');
     await expect(picker).toHaveCount(0);

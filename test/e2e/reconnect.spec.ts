@@ -27,10 +27,8 @@ test.describe('reconnection', () => {
     await expect(texts(agent.page).filter({ hasText: during })).toHaveCount(1);
     await subscriber.page.waitForTimeout(2000);
 
-    const back = Date.now();
     await context.setOffline(false);
     await expect(texts(subscriber.page).filter({ hasText: during })).toHaveCount(1);
-    test.info().annotations.push({ type: 'network return to first live message (ms)', description: String(Date.now() - back) });
     expect(polls.some((url) => url.includes('start=t'))).toBe(true);
     await expect.poll(() => sockets.some((url) => /[?&]s=/.test(url))).toBe(true);
     const after = `Sent after the blip ${Date.now()}`;
