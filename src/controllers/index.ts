@@ -37,6 +37,10 @@ const deferred: Record<string, () => Promise<Controller>> = {
   pages: () => import('./pages'),
   places: () => import('./places'),
   products: () => import('./products'),
+  about: () => import('./about'),
+  help: () => import('./help'),
+  legal: () => import('./legal'),
+  contact: () => import('./contact'),
 };
 
 const loading = new Map<string, Promise<Controller | undefined>>();

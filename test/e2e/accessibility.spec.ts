@@ -69,6 +69,21 @@ test.describe('accessibility', () => {
     }
   });
 
+  test('the settings pop-up and its information screens', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await closeTutorial(page);
+    const settings = page.locator('.popup-settings .page-current');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(settings).toHaveAttribute('data-name', 'settings');
+    expect(await violations(page), 'settings').toEqual([]);
+    for (const [link, name] of [['About', 'about'], ['Help', 'help'], ['Back', 'about'], ['Terms & conditions', 'legal']] as const) {
+      await settings.getByRole('link', { name: link }).click();
+      await expect(settings).toHaveAttribute('data-name', name);
+      expect(await violations(page), name).toEqual([]);
+    }
+  });
+
   test('pinch zoom stays on in a browser and is off inside the shell', async ({ openWindow }) => {
     const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
     const browser = await openWindow();
