@@ -25,13 +25,12 @@ vi.mock('./tcs', () => member('tcs'));
 vi.mock('./pages', () => member('pages'));
 vi.mock('./places', () => member('places'));
 vi.mock('./products', () => member('products'));
+vi.mock('./nav', () => member('nav'));
 
-// The lists in full; members not built yet are marked, and are left out of what runs.
-const NOT_PRESENT_YET = new Set(['nav']);
+// The lists in full.
 const START_NORMAL = ['shell', 'keyboard', 'statusbar', 'geo', 'presence', 'cards', 'faq', 'sound', 'surveys', 'tcs', 'pages', 'places', 'products', 'push', 'nav'];
 const START_DASHBOARD = ['geo', 'cards', 'faq', 'sound', 'surveys', 'pages', 'places', 'products', 'push', 'nav'];
 const REFRESH = ['cards', 'faq', 'surveys', 'tcs', 'pages', 'places', 'products'];
-const present = (list: string[]) => list.filter((name) => !NOT_PRESENT_YET.has(name));
 
 type Done = () => void;
 
@@ -107,8 +106,8 @@ describe('the lists', () => {
   });
 
   it.each([
-    ['normal mode', false, present(START_NORMAL)],
-    ['dashboard mode', true, present(START_DASHBOARD)],
+    ['normal mode', false, START_NORMAL],
+    ['dashboard mode', true, START_DASHBOARD],
   ])('start in %s runs its own members in order', async (_mode, dashboard, members) => {
     config.isDashboard = dashboard;
     await new Promise<void>((resolve) => start(resolve));

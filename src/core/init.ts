@@ -25,12 +25,13 @@ const pages: Load = () => import('./pages');
 const places: Load = () => import('./places');
 const products: Load = () => import('./products');
 const push: Load = () => import('../native/push');
+const nav: Load = () => import('./nav');
 
 /** Start list of the subscriber's app, in start order. */
-const startNormal: Load[] = [shell, keyboard, statusbar, geo, presence, cards, faq, sound, surveys, tcs, pages, places, products, push];
+const startNormal: Load[] = [shell, keyboard, statusbar, geo, presence, cards, faq, sound, surveys, tcs, pages, places, products, push, nav];
 
 /** Start list of dashboard mode, in start order (no terms). */
-const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products, push];
+const startDashboard: Load[] = [geo, cards, faq, sound, surveys, pages, places, products, push, nav];
 
 /** Modules that reload their catalogues after a version change, in order. */
 const refreshList: Load[] = [cards, faq, surveys, tcs, pages, places, products];

@@ -14,7 +14,7 @@ vi.unmock('../nls/lang');
 // those that come with the signed-in texts.
 const SIGN_IN_KEYS: Record<string, string> = {
   global:
-    'cancel send back done search modalTitle modalErrorTitle modalSuccessTitle thankYou modalButtonOK minuteAgo hourAgo dayAgo justNow email password submit language loading noResultsFound sure of imageTooLarge',
+    'cancel send back done search modalTitle modalErrorTitle modalSuccessTitle thankYou modalButtonOK minuteAgo hourAgo dayAgo justNow email password submit language loading noResultsFound sure of previous next imageTooLarge',
   pages:
     'login signUp about help contactUs profile settings messages faq cards places products password surveys terms legal cardWallet surveyWallet pages sim',
   splash: 'haveAccount getStarted',

@@ -240,7 +240,7 @@ describe('the viewer', () => {
     ['the segment twice', 'https://m.test/c_limit,w_225/c_limit,w_225/a.jpg', 'https://m.test/c_limit,w_225/a.jpg'],
   ])('opens %s full size', (_case, src, shown) => {
     photos.view(tapped(src));
-    expect(edge.browsers).toEqual([{ photos: [shown], options: { ofText: 'of', doneText: 'Done' } }]);
+    expect(edge.browsers).toEqual([{ photos: [shown], options: { ofText: 'of', doneText: 'Done', previousText: 'Previous', nextText: 'Next' } }]);
   });
 
   it.each([['javascript:alert(1)'], ['data:image/png;base64,AAAA'], ['relative/a.jpg']])('opens nothing for %s', (src) => {

@@ -202,7 +202,8 @@ export function fullSizeAddress(src: string): string | undefined {
 export function browse(addresses: readonly string[]): boolean {
   const photos = addresses.map(webAddress).filter((address) => address !== undefined);
   if (photos.length === 0) return false;
-  ui.openPhotoBrowser(photos, { ofText: I18n.global.of, doneText: I18n.global.done });
+  const { of, done, previous, next } = I18n.global;
+  ui.openPhotoBrowser(photos, { ofText: of, doneText: done, previousText: previous, nextText: next });
   return true;
 }
 

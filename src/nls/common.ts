@@ -29,6 +29,8 @@ const enUs = {
     noResultsFound: 'No results found.',
     sure: 'Are you sure?',
     of: 'of',
+    previous: 'Previous',
+    next: 'Next',
     imageTooLarge: 'Image too large. Please keep the file size under {{limit}}Mb.',
   },
   pages: {

@@ -13,6 +13,7 @@
 //   openPopupFromHtml(html)                 a pop-up made from markup, removed once closed
 //   onPopupOpen(handler), onPageBeforeIn(handler)
 //   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
+//   PANEL_OPEN, setEntryDisabled(entry, disabled)   the panel's open event; disabled list entries
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
@@ -489,30 +490,48 @@ async function installSignedInComponents(): Promise<void> {
 }
 
 export interface PhotoBrowserOptions {
-  /** Texts of the navigation bar: "1 of 3", and the link that closes the browser. */
+  /** Texts of the navigation bar ("1 of 3", the link that closes the browser) and the toolbar's links. */
   ofText: string;
   doneText: string;
+  previousText: string;
+  nextText: string;
   /** The photo shown first. */
   index?: number;
 }
 
+function photoSlide(photo: unknown, index: number): string {
+  const src = typeof photo === 'string' ? photo : '';
+  // The navigation bar tells which photo this is.
+  return `<div class="photo-browser-slide photo-browser-slide-lazy swiper-slide" data-swiper-slide-index="${index}"><div class="swiper-lazy-preloader"></div><span class="swiper-zoom-container"><img loading="lazy" alt="" src="${plain(src)}"></span></div>`;
+}
+
+function photoToolbar(previous: string, next: string): string {
+  const link = (kind: string, icon: string, label: string) =>
+    `<a class="link photo-browser-${kind}" href="#" role="button" aria-label="${plain(label)}"><i class="icon icon-${icon}" aria-hidden="true"></i></a>`;
+  return `<div class="toolbar toolbar-bottom tabbar"><div class="toolbar-inner">${link('prev', 'back', previous)}${link('next', 'forward', next)}</div></div>`;
+}
+
 /**
  * Opens the photo browser on web addresses of pictures (the caller checks them): zooming,
- * looping from the last to the first, pictures loaded as they come into view, and the
- * navigation bar from the start page's template.
+ * going round from the last to the first, pictures loaded as they come into view, the
+ * navigation bar from the start page's template, and previous/next links for more than one.
  */
 export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
   const f7 = current();
   if (photos.length === 0 || !('photoBrowser' in f7)) return;
   const index = options.index ?? 0;
   const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
+  const toolbar = photoToolbar(options.previousText, options.nextText);
   const browser = f7.photoBrowser.create({
     photos: [...photos],
     type: 'standalone',
     lazy: true,
     toolbar: photos.length > 1,
     renderNavbar: () => navbar,
-    swiper: { initialSlide: index, loop: photos.length > 1 },
+    renderToolbar: () => toolbar,
+    renderLazyPhoto: photoSlide,
+    // Rewinding is the loop: the framework's counter miscounts the slider's own loop mode.
+    swiper: { initialSlide: index, rewind: true },
   });
   browser.on('closed', () => setTimeout(() => browser.destroy()));
   browser.open(index);
@@ -607,6 +626,21 @@ function createLeftPanel(): void {
     swipeThreshold: PANEL_SWIPE_THRESHOLD,
   });
   if (!panelSwipe) panel.disableSwipe();
+}
+
+/** The event the left panel raises on its element as it opens. */
+export const PANEL_OPEN = 'panel:open';
+
+/** Marks a list entry disabled (dimmed, not tappable, out of the tab order) or enabled. */
+export function setEntryDisabled(entry: HTMLElement, disabled: boolean): void {
+  entry.classList.toggle('disabled', disabled);
+  if (disabled) {
+    entry.setAttribute('aria-disabled', 'true');
+    entry.tabIndex = -1;
+  } else {
+    entry.removeAttribute('aria-disabled');
+    entry.removeAttribute('tabindex');
+  }
 }
 
 function leftPanel() {

@@ -84,6 +84,32 @@ test.describe('accessibility', () => {
     }
   });
 
+  test('the catalogue pickers, a search with no result, the FAQ category page and a page', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await closeTutorial(page);
+    for (const name of ['faq', 'cards', 'surveys', 'pages', 'places', 'products']) {
+      await openPopup(page, `.popup-${name}`);
+      const popup = page.locator(`.popup-${name}.modal-in`);
+      await expect(popup.locator('.picker-list [data-entry]').first()).toBeVisible();
+      expect(await violations(page), name).toEqual([]);
+      if (name === 'places') {
+        await popup.locator('.searchbar input').fill('nowhere');
+        await expect(popup.locator('.searchbar-not-found')).toBeVisible();
+        expect(await violations(page), 'no results').toEqual([]);
+      }
+      if (name === 'faq' || name === 'pages') {
+        await popup.locator('.picker-list [data-entry]').first().click();
+        await expect(popup.locator('.page-current')).toHaveAttribute('data-name', name === 'faq' ? 'faq-category' : 'page');
+        expect(await violations(page), `${name} inner page`).toEqual([]);
+        await popup.locator('.page-current .back').click();
+        await expect(popup.locator('.page-current')).toHaveAttribute('data-name', name);
+      }
+      await page.keyboard.press('Escape');
+      await expect(popup).toHaveCount(0);
+    }
+  });
+
   test('pinch zoom stays on in a browser and is off inside the shell', async ({ openWindow }) => {
     const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
     const browser = await openWindow();

@@ -119,7 +119,9 @@ test('pages, places and products: a page and Back, a search, store and product c
   const { page } = subscriber;
 
   const pages = await openPicker(page, 'Pages', 'pages');
-  await entry(pages, 'Network coverage').click();
+  // By keyboard: the entries are links.
+  await entry(pages, 'Network coverage').focus();
+  await page.keyboard.press('Enter');
   await expect(pages.locator('.page-current')).toHaveAttribute('data-name', 'page');
   await expect(pages.locator('.page-current .title')).toHaveText('Network coverage');
   await expect(pages.locator('.page-current .page-html li')).toHaveText(['Gauteng: 99%', 'Western Cape: 97%']);
