@@ -1,13 +1,20 @@
-// The contact screen: inside the shell the call link goes to the phone's dialler; in a
-// browser the link itself does (the router leaves `external` links alone).
-import type { EventBinding } from '../core/utils';
+// The contact screen: in the shell its call link goes to the phone's dialler; a browser
+// follows the telephone link by itself.
 import * as dialler from '../native/dialler';
-import { isNative } from '../native/shell';
+import * as shell from '../native/shell';
+import type { EventBinding } from '../core/utils';
 
-function onCall(event: Event, link: Element): void {
-  if (!isNative()) return;
-  const number = link.getAttribute('href')?.replace(/^tel:/, '') ?? '';
-  if (number && dialler.call(number)) event.preventDefault();
-}
+const TEL = 'tel:';
 
-export const events: readonly EventBinding[] = [{ element: '.view-settings', event: 'click', selector: '.contact-call', handler: onCall }];
+export const events: readonly EventBinding[] = [
+  {
+    element: '#contact-page',
+    event: 'click',
+    selector: `a[href^="${TEL}"]`,
+    handler: (event, link) => {
+      if (!shell.isNative()) return;
+      event.preventDefault();
+      dialler.call((link.getAttribute('href') ?? '').slice(TEL.length));
+    },
+  },
+];

@@ -1,13 +1,18 @@
-// The phone's dialler inside the shell: a number handed to the shell's system opener.
+// The phone's dialler: inside the shell a telephone link goes to the system's opener,
+// which hands it to the phone app; a browser follows the link by itself.
 
-interface Opener {
-  open(url: string, target: string): unknown;
+interface DiallerGlobals {
+  cordova?: { InAppBrowser?: { open?: (url: string, target: string) => unknown } };
+  open?: (url: string, target: string) => unknown;
 }
 
-/** Opens the dialler with the number; false when the shell has no system opener. */
-export function call(number: string): boolean {
-  const opener = (globalThis as { cordova?: { InAppBrowser?: Opener } }).cordova?.InAppBrowser;
-  if (typeof opener?.open !== 'function') return false;
-  opener.open(`tel:${number}`, '_system');
-  return true;
+const DIALLABLE = /[^0-9+*#]/g;
+
+/** Hands the number (digits, "+", "*" and "#" only) to the phone's dialler. */
+export function call(number: string): void {
+  const url = `tel:${number.replace(DIALLABLE, '')}`;
+  const shell = globalThis as DiallerGlobals;
+  const opener = shell.cordova?.InAppBrowser?.open;
+  if (typeof opener === 'function') opener(url, '_system');
+  else shell.open?.(url, '_system');
 }

@@ -17,6 +17,7 @@
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
+//   toggles(scope)                          the switches inside scope, set up once each
 //   loadSignedInComponents()                pop-ups, action sheets, search bars, the left panel and the photo browser, with their styles
 //   openPhotoBrowser(photos, options)       the full-size photo browser
 //   signedInComponentsLoaded()              whether they are there
@@ -472,17 +473,18 @@ async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule, panel, photoBrowser, accordionModule] = await Promise.all([
+  const [actions, popup, searchbarModule, panel, photoBrowser, accordionModule, toggle] = await Promise.all([
     importAgainOnFailure(() => import('framework7/components/actions')),
     importAgainOnFailure(() => import('framework7/components/popup')),
     importAgainOnFailure(() => import('framework7/components/searchbar')),
     importAgainOnFailure(() => import('framework7/components/panel')),
     importAgainOnFailure(() => import('./photo-browser')),
     importAgainOnFailure(() => import('framework7/components/accordion')),
+    importAgainOnFailure(() => import('framework7/components/toggle')),
     importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
   const f7 = current();
-  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, accordionModule.default]);
+  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, accordionModule.default, toggle.default]);
   // The photo browser builds its slider through the app.
   Object.assign(f7, { swiper: photoBrowser.sliders });
   createLeftPanel();
@@ -750,4 +752,13 @@ export function searchbar(el: HTMLElement | string, list: HTMLElement | string, 
   // The found and not-found marks back to the page's own styles.
   const page = existing.el.closest('.page');
   page?.querySelectorAll<HTMLElement>('.searchbar-found, .searchbar-not-found').forEach((mark) => (mark.style.display = ''));
+}
+
+/** Sets up the switches (`.toggle`) inside `scope` to follow a drag too, each once; a tap works without. */
+export function toggles(scope: HTMLElement): void {
+  const f7 = current();
+  if (!('toggle' in f7)) return;
+  scope.querySelectorAll<HTMLElement>('.toggle').forEach((el) => {
+    if (!f7.toggle.get(el)) f7.toggle.create({ el });
+  });
 }
