@@ -16,6 +16,8 @@ import { PUSH_APP_ID, registerPushRoutes } from './push';
 export interface AppOptions {
   clientDir: string;
   offline: boolean;
+  /** The settings list offers the password screen. */
+  passwordPage?: boolean;
   realtimeUrl: string;
 }
 
@@ -44,7 +46,7 @@ export function deploymentSettings(ctx: ServiceContext, options: AppOptions): Re
     },
     pages: {
       login: { logo: { src: 'img/logo.png' } }, reset: { logo: { src: 'img/logo.png' } }, about: { logo: { src: 'img/logo.png' } },
-      signUp: false, password: false,
+      signUp: false, password: options.passwordPage === true,
     },
     offlineSupport: options.offline,
     assetsToPreload: { images: ['img/logo.png'] },

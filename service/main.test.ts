@@ -40,7 +40,7 @@ describe('config.js', () => {
     expect(settings['firebase']).toEqual({ url: t.standIns.rtdbUrl });
     expect(t.standIns.rtdbUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(settings).toMatchObject({
-      offlineSupport: false, assetsToPreload: { images: ['img/logo.png'] }, pushwoosh: { appId: 'VANTIRO-PUSH', googleProjectNumber: '', locationTracking: false },
+      offlineSupport: false, pages: { password: false }, assetsToPreload: { images: ['img/logo.png'] }, pushwoosh: { appId: 'VANTIRO-PUSH', googleProjectNumber: '', locationTracking: false },
       site: { name: 'Vantiro mobile', version: '1.9.1' },
       attach: { camera: { enabled: true, text: 'Camera' }, card: { enabled: false, text: 'Add a Card' }, qr: { enabled: false }, faq: { enabled: true, text: 'FAQs' } },
     });
@@ -71,10 +71,10 @@ describe('the client\'s files', () => {
     mkdirSync(clientDir);
     writeFileSync(join(clientDir, 'index.html'), '<title>client</title>');
     writeFileSync(join(clientDir, 'config.js'), 'window._config = { static: true };');
-    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir, quiet: true, offline: true });
+    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir, quiet: true, offline: true, passwordPage: true });
     try {
       expect(await (await fetch(standIns.appUrl)).text()).toBe('<title>client</title>');
-      expect(await config(standIns.appUrl)).toMatchObject({ offlineSupport: true, api: { baseUrl: standIns.apiUrl } });
+      expect(await config(standIns.appUrl)).toMatchObject({ offlineSupport: true, pages: { password: true }, api: { baseUrl: standIns.apiUrl } });
       const other = await fetch(standIns.appUrl.replace('127.0.0.1', 'localhost'), { redirect: 'manual' });
       expect(other.status).toBe(302);
       expect(other.headers.get('location')).toBe(standIns.appUrl);

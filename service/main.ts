@@ -23,6 +23,7 @@ export interface StandInsOptions {
   clientDir?: string;
   demoPassword?: string;
   offline?: boolean;
+  passwordPage?: boolean;
   quiet?: boolean;
   /** More page origins that may call the service (a development server of the client). */
   clientOrigins?: string[];
@@ -78,7 +79,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     await cards.listen({ port: options.cardsPort ?? 8081, host: HOST });
 
     const appServer = await createAppServer(ctx, {
-      clientDir: options.clientDir ?? resolve('dist'), offline: options.offline ?? false, realtimeUrl: rtdb.url,
+      clientDir: options.clientDir ?? resolve('dist'), offline: options.offline ?? false, passwordPage: options.passwordPage, realtimeUrl: rtdb.url,
     });
     cleanups.push(() => appServer.close());
     await appServer.listen({ port: options.port ?? 8080, host: HOST });

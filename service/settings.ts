@@ -10,6 +10,7 @@ export interface Settings {
   dataDir: string;
   demoPassword: string;
   offline: boolean;
+  passwordPage: boolean;
 }
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -28,6 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: env['DATA_DIR'] || './data',
     demoPassword: env['DEMO_PASSWORD'] || 'demo1234',
     offline: env['OFFLINE'] === '1' || env['OFFLINE'] === 'true',
+    passwordPage: env['PASSWORD_PAGE'] === '1' || env['PASSWORD_PAGE'] === 'true',
   };
 }
 

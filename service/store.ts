@@ -388,6 +388,11 @@ export class Store {
     });
   }
 
+  /** Ends every session of the user but the one of `keepToken`. */
+  deleteOtherSessions(userId: string, keepToken: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash != ?').run(userId, tokenHash(keepToken));
+  }
+
   deleteSession(token: string): void {
     this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(tokenHash(token));
   }

@@ -228,14 +228,17 @@ describe('every operation', () => {
 });
 
 describe('account changes', () => {
-  it('changes the password only with the current one, and signs out', async () => {
+  it('changes the password only with the current one, ends the other sessions, and signs out', async () => {
     const menu = await signIn(t.api, DEMO_MENU_EMAIL);
+    const other = await signIn(t.api, DEMO_MENU_EMAIL);
     expect(menu.answer['menuItems']).toHaveLength(15);
     expect(await t.api.post('user/password', { ...menu.session, current: 'wrong-pass', password: 'new-password' }))
       .toMatchObject({ success: false, status: 403 });
     expect(await t.api.post('user/password', { ...menu.session, current: TEST_PASSWORD, password: 'short' }))
       .toMatchObject({ success: false, message: 'The password must be at least 8 characters long.' });
     expect(await t.api.post('user/password', { ...menu.session, current: TEST_PASSWORD, password: 'new-password' })).toEqual({ success: true });
+    expect(await t.api.post('session/validate', other.session)).toMatchObject({ success: false, status: 401 });
+    expect(await t.api.post('session/validate', menu.session)).toMatchObject({ success: true });
     expect((await t.api.post('signin', { email: DEMO_MENU_EMAIL, password: 'new-password' })).success).toBe(true);
 
     expect(await t.api.post('session/signout', menu.session)).toEqual({ success: true });

@@ -43,6 +43,8 @@ export const userOperations: Operation[] = [
     const password = newPassword(fields, 'password');
     if (!(await verifyPassword(current, ctx.store.passwordHashOf(user.id)))) refuse('Your current password is not correct.', 403);
     ctx.store.setPasswordHash(user.id, await hashPassword(password));
+    // A lost phone stays signed in no longer: only the session that made the change lives on.
+    ctx.store.deleteOtherSessions(user.id, text(fields, 'sessionId', { max: 200 }));
     return {};
   }),
 

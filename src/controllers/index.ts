@@ -7,6 +7,7 @@ import * as utils from '../core/utils';
 import * as ui from '../platform/ui';
 import * as login from './login';
 import * as reset from './reset';
+import * as settings from './settings';
 import * as signup from './signup';
 
 /** A screen controller: set up each time its page is shown or its pop-up opens. */
@@ -25,6 +26,7 @@ const registry = new Map<string, Controller>([
   ['login', login],
   ['signup', signup],
   ['reset', reset],
+  ['settings', settings],
 ]);
 
 const deferred: Record<string, () => Promise<Controller>> = {
@@ -37,6 +39,12 @@ const deferred: Record<string, () => Promise<Controller>> = {
   pages: () => import('./pages'),
   places: () => import('./places'),
   products: () => import('./products'),
+  about: () => import('./about'),
+  help: () => import('./help'),
+  legal: () => import('./legal'),
+  profile: () => import('./profile'),
+  password: () => import('./password'),
+  contact: () => import('./contact'),
 };
 
 const loading = new Map<string, Promise<Controller | undefined>>();

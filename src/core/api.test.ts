@@ -351,9 +351,14 @@ describe('offline', () => {
     ['lockCard', (s: Api.Success, f: Api.Failure) => api.lockCard(session, 'c1', { pin: '2' }, s, f), '{"success":true,"token":"T1"}'],
     ['startSurvey', (s: Api.Success, f: Api.Failure) => api.startSurvey(session, 'sv1', s, f), '{"success":true}'],
     ['saveSurveyCardResponse', (s: Api.Success, f: Api.Failure) => api.saveSurveyCardResponse(session, 'sv1', 'q1', {}, s, f), '{"success":true}'],
+    ['postMessage', (s: Api.Success, f: Api.Failure) => api.postMessage(session, 'm2', 'Hello', 'text', undefined, s, f), '{"success":true,"request":{"id":"r1"}}'],
     ['uploadPhoto', (s: Api.Success, f: Api.Failure) => api.uploadPhoto(session, 'r1', new Blob(['x']), s, f), '{"success":true,"photo":"https://m.test/a.jpg","width":1,"height":1}'],
     ['scanQRCode', (s: Api.Success, f: Api.Failure) => api.scanQRCode(session, 'QR-1', s, f), '{"success":true,"placeId":"p1"}'],
     ['closeRequest', (s: Api.Success, f: Api.Failure) => api.closeRequest(session, 'r1', s, f), '{"success":true}'],
+    ['updateProfile', (s: Api.Success, f: Api.Failure) => api.updateProfile(session, 'Ann', 'Lee', 'a@b.c', undefined, undefined, undefined, undefined, undefined, undefined, s, f), '{"success":true,"user":{"id":"u1"}}'],
+    ['changePassword', (s: Api.Success, f: Api.Failure) => api.changePassword(session, 'old-pass', 'new-pass', s, f), '{"success":true}'],
+    ['updateSettings', (s: Api.Success, f: Api.Failure) => api.updateSettings(session, true, false, s, f), '{"success":true}'],
+    ['contactUs', (s: Api.Success, f: Api.Failure) => api.contactUs(session, 'Hello', s, f), '{"success":true}'],
   ])('never answers %s from an earlier answer, nor keeps one', async (_name, call, body) => {
     config.offlineSupport = true;
     server.reply(200, body);

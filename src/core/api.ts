@@ -152,10 +152,15 @@ function readAnswer(body: string | undefined): ApiRefusal | '' | undefined {
 
 /**
  * Operations whose answers are neither kept nor given back offline: each answers a question
- * of its own (this card, this page, a new lock token, a survey started, a photo stored, a
- * code scanned, a request closed), which an earlier answer does not answer.
+ * of its own (this card, this page, a new lock token, a survey started, a message or a photo
+ * stored, a code scanned, a request closed), which an earlier answer does not answer. Account
+ * writes neither: a kept success would report a password changed or switches saved, or lay
+ * a stale profile over the session.
  */
-const ONLINE_ONLY = new Set(['card', 'page', 'card/lock', 'survey/start', 'survey/card', 'request/photo', 'scan', 'request/close']);
+const ONLINE_ONLY = new Set([
+  'card', 'page', 'card/lock', 'survey/start', 'survey/card', 'request/post', 'request/photo', 'scan', 'request/close',
+  'user', 'user/password', 'user/settings', 'contact',
+]);
 
 function settle(cacheKey: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
   if (!http.isSuccessStatus(response.status)) {

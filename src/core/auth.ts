@@ -371,18 +371,25 @@ export function forgotPassword(email: string): void {
   );
 }
 
-/** Changes the password; the confirmation is checked here and never sent. */
-export function changePassword(current: string, password: string, confirm: string): void {
+/**
+ * Changes the password; the confirmation is checked here and never sent. `done()` once
+ * the service accepted it, `done(true)` when it did not.
+ */
+export function changePassword(current: string, password: string, confirm: string, done?: Done): void {
+  const refused = (text: string) => {
+    utils.alert(text);
+    done?.(true);
+  };
   if (!current || !password || !confirm) {
-    utils.alert(I18n.password.invalid);
+    refused(I18n.password.invalid);
     return;
   }
   if (password !== confirm) {
-    utils.alert(I18n.password.invalidConfirm);
+    refused(I18n.password.invalidConfirm);
     return;
   }
   if (!session) {
-    utils.alert(I18n.password.error);
+    refused(I18n.password.error);
     return;
   }
   utils.showLoading();
@@ -394,8 +401,9 @@ export function changePassword(current: string, password: string, confirm: strin
       ui.getView('settings')?.back();
       utils.hideLoading();
       utils.alert(I18n.password.success, I18n.global.modalSuccessTitle);
+      done?.();
     },
-    (answer) => utils.alert(messageOf(answer) ?? I18n.password.error),
+    (answer) => refused(messageOf(answer) ?? I18n.password.error),
   );
 }
 

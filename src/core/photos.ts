@@ -157,11 +157,17 @@ export function sendFromShell(source: 'camera' | 'library'): void {
   });
 }
 
-function readStart(file: Blob): Promise<Uint8Array> {
+/** The picture type the file's first bytes show; nothing when they are not a picture. */
+export function fileImageType(file: Blob): Promise<string | undefined> {
   return file
     .slice(0, SIGNATURE_BYTES)
     .arrayBuffer()
-    .then((buffer) => new Uint8Array(buffer));
+    .then((buffer) => imageType(new Uint8Array(buffer)));
+}
+
+/** The too-large alert's text for that limit in megabytes. */
+export function tooLargeText(limit: number): string {
+  return I18n.global.imageTooLarge.split('{{limit}}').join(String(limit));
 }
 
 /**
@@ -175,13 +181,12 @@ export function sendFromInput(input: HTMLInputElement): void {
   input.value = '';
   const limit = config.photo.sizeLimit;
   if (!sizeAccepted(file.size, limit)) {
-    utils.alert(I18n.global.imageTooLarge.split('{{limit}}').join(String(limit)), I18n.global.modalErrorTitle);
+    utils.alert(tooLargeText(limit), I18n.global.modalErrorTitle);
     return;
   }
   utils.showLoading();
-  readStart(file).then(
-    (start) => {
-      const type = imageType(start);
+  fileImageType(file).then(
+    (type) => {
       if (!type) {
         utils.alert(I18n.request.photoNotImage, I18n.global.modalErrorTitle);
         return;

@@ -17,6 +17,7 @@
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
 //   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
+//   toggles(scope)                          the switches inside scope, set up once each
 //   loadSignedInComponents()                pop-ups, action sheets, search bars, the left panel and the photo browser, with their styles
 //   openPhotoBrowser(photos, options)       the full-size photo browser
 //   signedInComponentsLoaded()              whether they are there
@@ -473,16 +474,18 @@ async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule, panel, photoBrowser] = await Promise.all([
+  const [actions, popup, searchbarModule, panel, photoBrowser, accordionModule, toggle] = await Promise.all([
     importAgainOnFailure(() => import('framework7/components/actions')),
     importAgainOnFailure(() => import('framework7/components/popup')),
     importAgainOnFailure(() => import('framework7/components/searchbar')),
     importAgainOnFailure(() => import('framework7/components/panel')),
     importAgainOnFailure(() => import('./photo-browser')),
+    importAgainOnFailure(() => import('framework7/components/accordion')),
+    importAgainOnFailure(() => import('framework7/components/toggle')),
     importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
   const f7 = current();
-  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component]);
+  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, accordionModule.default, toggle.default]);
   // The photo browser builds its slider through the app.
   Object.assign(f7, { swiper: photoBrowser.sliders });
   photoBrowserParts = photoBrowser;
@@ -660,6 +663,46 @@ export function closeModals(): void {
   if (document.querySelector('.popup.modal-in')) f7.popup.close();
 }
 
+export interface AccordionEntry {
+  /** Shown as text. */
+  title: string;
+  /** The entry's content as HTML, made when it first opens. */
+  content: () => string;
+}
+
+const accordionEntries = new WeakMap<Element, readonly AccordionEntry[]>();
+
+function accordionItemHtml(entry: AccordionEntry, index: number): string {
+  return `<li class="accordion-item" data-entry="${index}"><a href="#" class="item-link item-content" aria-expanded="false">` +
+    `<div class="item-inner"><div class="item-title">${plain(entry.title)}</div></div></a>` +
+    '<div class="accordion-item-content" inert><div class="block"></div></div></li>';
+}
+
+function onAccordion(event: Event, list: Element): void {
+  const item = event.target instanceof Element ? event.target.closest('.accordion-item') : null;
+  const content = item?.querySelector<HTMLElement>(':scope > .accordion-item-content');
+  if (!item || !content || !list.contains(item)) return;
+  const opening = event.type === 'accordion:beforeopen';
+  item.querySelector(':scope > .item-link')?.setAttribute('aria-expanded', String(opening));
+  // What is folded away cannot take focus.
+  content.toggleAttribute('inert', !opening);
+  const block = content.firstElementChild;
+  if (opening && block && !block.hasAttribute('data-filled')) {
+    const entry = accordionEntries.get(list)?.[Number(item.getAttribute('data-entry'))];
+    block.innerHTML = entry ? `<p>${entry.content()}</p>` : '';
+    block.setAttribute('data-filled', '');
+  }
+}
+
+/** Fills `list` (a `.list.accordion-list`) with one folding entry per item, in order. */
+export function accordion(list: HTMLElement, entries: readonly AccordionEntry[]): void {
+  if (!accordionEntries.has(list)) {
+    for (const type of ['accordion:beforeopen', 'accordion:beforeclose']) list.addEventListener(type, (event) => onAccordion(event, list));
+  }
+  accordionEntries.set(list, entries);
+  list.innerHTML = `<ul>${entries.map(accordionItemHtml).join('')}</ul>`;
+}
+
 /**
  * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
  * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
@@ -677,4 +720,13 @@ export function searchbar(el: HTMLElement | string, list: HTMLElement | string, 
   // The found and not-found marks back to the page's own styles.
   const page = existing.el.closest('.page');
   page?.querySelectorAll<HTMLElement>('.searchbar-found, .searchbar-not-found').forEach((mark) => (mark.style.display = ''));
+}
+
+/** Sets up the switches (`.toggle`) inside `scope` to follow a drag too, each once; a tap works without. */
+export function toggles(scope: HTMLElement): void {
+  const f7 = current();
+  if (!('toggle' in f7)) return;
+  scope.querySelectorAll<HTMLElement>('.toggle').forEach((el) => {
+    if (!f7.toggle.get(el)) f7.toggle.create({ el });
+  });
 }

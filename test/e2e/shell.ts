@@ -43,7 +43,7 @@ function simulator(options: ShellOptions): void {
   const state = { options, calls };
   w.__shell = state;
 
-  w.cordova = { platformId: (options.platform ?? 'Android').toLowerCase(), plugins: {
+  w.cordova = { platformId: (options.platform ?? 'Android').toLowerCase(), InAppBrowser: { open: record('InAppBrowser.open') }, plugins: {
     barcodeScanner: {
       scan(success: Callback) {
         record('barcodeScanner.scan')();
