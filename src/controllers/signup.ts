@@ -1,7 +1,6 @@
 // The sign-up screen.
 import * as auth from '../core/auth';
-import * as hooks from '../core/hooks';
-import * as init from '../core/init';
+import * as start from '../core/start';
 import * as utils from '../core/utils';
 import { I18n } from '../core/lang';
 import { accountEvents, blurFields, fieldValue } from './form';
@@ -13,7 +12,7 @@ function submit(page: HTMLElement | null): void {
   if (first && last && password && (email || cell)) {
     auth.register(first, last, email, cell, password, (failed) => {
       if (failed) utils.alert(I18n.signUp.error);
-      else init.start(() => hooks.initialize());
+      else start.start();
     });
   } else {
     utils.alert(I18n.signUp.invalid);
