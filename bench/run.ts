@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchIdle } from './idle';
+import { benchInfo } from './info';
 import { benchLighthouse } from './lighthouse';
 import { benchPickers } from './pickers';
 import { benchReconnect } from './reconnect';
@@ -22,6 +23,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   pickers: benchPickers,
   'send-line': benchSendLine,
   idle: benchIdle,
+  info: benchInfo,
   reconnect: benchReconnect,
 };
 

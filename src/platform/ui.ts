@@ -473,17 +473,18 @@ async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule, panel, photoBrowser, toggle] = await Promise.all([
+  const [actions, popup, searchbarModule, panel, photoBrowser, accordionModule, toggle] = await Promise.all([
     importAgainOnFailure(() => import('framework7/components/actions')),
     importAgainOnFailure(() => import('framework7/components/popup')),
     importAgainOnFailure(() => import('framework7/components/searchbar')),
     importAgainOnFailure(() => import('framework7/components/panel')),
     importAgainOnFailure(() => import('./photo-browser')),
+    importAgainOnFailure(() => import('framework7/components/accordion')),
     importAgainOnFailure(() => import('framework7/components/toggle')),
     importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
   const f7 = current();
-  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, toggle.default]);
+  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, accordionModule.default, toggle.default]);
   // The photo browser builds its slider through the app.
   Object.assign(f7, { swiper: photoBrowser.sliders });
   createLeftPanel();
@@ -692,6 +693,46 @@ export function closeModals(): void {
   if (document.querySelector('.dialog.modal-in')) f7.dialog.close();
   if (document.querySelector('.actions-modal.modal-in')) f7.actions.close();
   if (document.querySelector('.popup.modal-in')) f7.popup.close();
+}
+
+export interface AccordionEntry {
+  /** Shown as text. */
+  title: string;
+  /** The entry's content as HTML, made when it first opens. */
+  content: () => string;
+}
+
+const accordionEntries = new WeakMap<Element, readonly AccordionEntry[]>();
+
+function accordionItemHtml(entry: AccordionEntry, index: number): string {
+  return `<li class="accordion-item" data-entry="${index}"><a href="#" class="item-link item-content" aria-expanded="false">` +
+    `<div class="item-inner"><div class="item-title">${plain(entry.title)}</div></div></a>` +
+    '<div class="accordion-item-content" inert><div class="block"></div></div></li>';
+}
+
+function onAccordion(event: Event, list: Element): void {
+  const item = event.target instanceof Element ? event.target.closest('.accordion-item') : null;
+  const content = item?.querySelector<HTMLElement>(':scope > .accordion-item-content');
+  if (!item || !content || !list.contains(item)) return;
+  const opening = event.type === 'accordion:beforeopen';
+  item.querySelector(':scope > .item-link')?.setAttribute('aria-expanded', String(opening));
+  // What is folded away cannot take focus.
+  content.toggleAttribute('inert', !opening);
+  const block = content.firstElementChild;
+  if (opening && block && !block.hasAttribute('data-filled')) {
+    const entry = accordionEntries.get(list)?.[Number(item.getAttribute('data-entry'))];
+    block.innerHTML = entry ? `<p>${entry.content()}</p>` : '';
+    block.setAttribute('data-filled', '');
+  }
+}
+
+/** Fills `list` (a `.list.accordion-list`) with one folding entry per item, in order. */
+export function accordion(list: HTMLElement, entries: readonly AccordionEntry[]): void {
+  if (!accordionEntries.has(list)) {
+    for (const type of ['accordion:beforeopen', 'accordion:beforeclose']) list.addEventListener(type, (event) => onAccordion(event, list));
+  }
+  accordionEntries.set(list, entries);
+  list.innerHTML = `<ul>${entries.map(accordionItemHtml).join('')}</ul>`;
 }
 
 /**
