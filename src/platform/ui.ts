@@ -453,6 +453,7 @@ export function actions(groups: readonly (readonly ActionButton[])[], options: S
 }
 
 let signedInComponents: Promise<void> | undefined;
+let photoBrowserParts: typeof import('./photo-browser') | undefined;
 let signedInReady = false;
 
 const FILE_ADDRESS = /\bhttps?:\/\/[^\s'"]+?\.js\b/;
@@ -487,56 +488,23 @@ async function installSignedInComponents(): Promise<void> {
   await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, accordionModule.default, toggle.default]);
   // The photo browser builds its slider through the app.
   Object.assign(f7, { swiper: photoBrowser.sliders });
+  photoBrowserParts = photoBrowser;
   createLeftPanel();
   signedInReady = true;
 }
 
-export interface PhotoBrowserOptions {
-  /** Texts of the navigation bar ("1 of 3", the link that closes the browser) and the toolbar's links. */
-  ofText: string;
-  doneText: string;
-  previousText: string;
-  nextText: string;
-  /** The photo shown first. */
-  index?: number;
-}
+import type { PhotoBrowserOptions } from './photo-browser';
 
-function photoSlide(photo: unknown, index: number): string {
-  const src = typeof photo === 'string' ? photo : '';
-  // The navigation bar tells which photo this is.
-  return `<div class="photo-browser-slide photo-browser-slide-lazy swiper-slide" data-swiper-slide-index="${index}"><div class="swiper-lazy-preloader"></div><span class="swiper-zoom-container"><img loading="lazy" alt="" src="${plain(src)}"></span></div>`;
-}
-
-function photoToolbar(previous: string, next: string): string {
-  const link = (kind: string, icon: string, label: string) =>
-    `<a class="link photo-browser-${kind}" href="#" role="button" aria-label="${plain(label)}"><i class="icon icon-${icon}" aria-hidden="true"></i></a>`;
-  return `<div class="toolbar toolbar-bottom tabbar"><div class="toolbar-inner">${link('prev', 'back', previous)}${link('next', 'forward', next)}</div></div>`;
-}
+export type { PhotoBrowserOptions };
 
 /**
- * Opens the photo browser on web addresses of pictures (the caller checks them): zooming,
- * going round from the last to the first, pictures loaded as they come into view, the
- * navigation bar from the start page's template, and previous/next links for more than one.
+ * Opens the photo browser on web addresses of pictures (the caller checks them), with the
+ * navigation bar from the start page's template; nothing before the signed-in components.
  */
 export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
-  const f7 = current();
-  if (photos.length === 0 || !('photoBrowser' in f7)) return;
-  const index = options.index ?? 0;
+  if (!photoBrowserParts || photos.length === 0) return;
   const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
-  const toolbar = photoToolbar(options.previousText, options.nextText);
-  const browser = f7.photoBrowser.create({
-    photos: [...photos],
-    type: 'standalone',
-    lazy: true,
-    toolbar: photos.length > 1,
-    renderNavbar: () => navbar,
-    renderToolbar: () => toolbar,
-    renderLazyPhoto: photoSlide,
-    // Rewinding is the loop: the framework's counter miscounts the slider's own loop mode.
-    swiper: { initialSlide: index, rewind: true },
-  });
-  browser.on('closed', () => setTimeout(() => browser.destroy()));
-  browser.open(index);
+  photoBrowserParts.open(current(), photos, navbar, options);
 }
 
 /**
