@@ -8,6 +8,7 @@ import { benchConversation } from './conversation';
 import { benchIdle } from './idle';
 import { benchInfo } from './info';
 import { benchLighthouse } from './lighthouse';
+import { benchPhotos } from './photos';
 import { benchPickers } from './pickers';
 import { benchReconnect } from './reconnect';
 import { benchSendLine } from './send-line';
@@ -19,6 +20,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
   catalogues: benchCatalogues,
+  photos: benchPhotos,
   lighthouse: benchLighthouse,
   pickers: benchPickers,
   'send-line': benchSendLine,
