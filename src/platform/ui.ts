@@ -703,6 +703,25 @@ export function accordion(list: HTMLElement, entries: readonly AccordionEntry[])
   list.innerHTML = `<ul>${entries.map(accordionItemHtml).join('')}</ul>`;
 }
 
+const HIDDEN_BY_SEARCH = 'hidden-by-searchbar';
+
+/** Hides the items of the list whose `searchIn` text lacks a word of the query; the page's found and not-found blocks follow. */
+function filterList(bar: HTMLElement, list: HTMLElement | string, searchIn: string, query: string): void {
+  const container = typeof list === 'string' ? document.querySelector(list) : list;
+  if (!container) return;
+  const words = query.trim().toLowerCase().split(' ');
+  let found = 0;
+  for (const item of container.querySelectorAll<HTMLElement>('li')) {
+    const text = (item.querySelector(searchIn)?.textContent ?? '').trim().toLowerCase();
+    const shown = words.every((word) => text.includes(word));
+    if (shown) found += 1;
+    if (item.classList.contains(HIDDEN_BY_SEARCH) === shown) item.classList.toggle(HIDDEN_BY_SEARCH, !shown);
+  }
+  const page = bar.closest('.page');
+  page?.querySelectorAll<HTMLElement>('.searchbar-not-found').forEach((mark) => (mark.style.display = found === 0 ? 'block' : 'none'));
+  page?.querySelectorAll<HTMLElement>('.searchbar-found').forEach((mark) => (mark.style.display = found === 0 ? 'none' : ''));
+}
+
 /**
  * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
  * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
@@ -712,8 +731,15 @@ export function searchbar(el: HTMLElement | string, list: HTMLElement | string, 
   const bars = current().searchbar;
   const existing = bars.get(el);
   if (!existing) {
-    // Our lists have no groups and no items kept out of the search: a keystroke tests each item once.
-    bars.create({ el, searchContainer: list, searchIn, ignore: '', hideGroups: false, hideGroupTitles: false });
+    // Our lists have no groups and no items kept out of the search: the filter is ours, one
+    // test and at most one class change per item and keystroke.
+    bars.create({
+      el,
+      searchContainer: list,
+      searchIn,
+      customSearch: true,
+      on: { search: (bar, query: string) => filterList(bar.el, list, searchIn, query) },
+    });
     return;
   }
   existing.disable();

@@ -48,6 +48,7 @@ test.describe('information screens', () => {
     await expect(entries).toHaveCount(0);
     await settings(page).locator('.searchbar input').fill('privacy');
     await expect(entries).toHaveCount(2);
+    await expect(settings(page).getByText('No results found.')).toBeHidden();
     await entries.nth(1).click();
     await expect(settings(page)).toHaveAttribute('data-name', 'legal-content');
     await expect(settings(page).locator('.legal-copy')).toHaveText('The second privacy text');
