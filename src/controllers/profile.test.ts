@@ -48,7 +48,6 @@ let utils: typeof import('../core/utils');
 
 const picture = () => document.querySelector<HTMLImageElement>('.profile-picture')!;
 const chooser = () => document.querySelector<HTMLInputElement>('.profile-file');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const alerts = () => edge.alerts.map((alert) => alert.text);
 
 function pageHtml(): void {
