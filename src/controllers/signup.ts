@@ -1,8 +1,7 @@
 // The sign-up screen.
 import * as auth from '../core/auth';
-import * as hooks from '../core/hooks';
-import * as init from '../core/init';
 import * as lang from '../core/lang';
+import * as start from '../core/start';
 import * as utils from '../core/utils';
 import * as ui from '../platform/ui';
 import { I18n } from '../core/lang';
@@ -15,7 +14,7 @@ function submit(page: HTMLElement | null): void {
   if (first && last && password && (email || cell)) {
     auth.register(first, last, email, cell, password, (failed) => {
       if (failed) utils.alert(I18n.signUp.error);
-      else init.start(() => hooks.initialize());
+      else start.start();
     });
   } else {
     utils.alert(I18n.signUp.invalid);
