@@ -19,12 +19,17 @@ export interface Operations {
   remove(entry: Element): void;
   /** `done` gets nothing once the action is in the feed, else the reason it is not. */
   postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void;
+  /** The message bar's text. */
+  barText(): string;
+  setBarText(text: string): void;
 }
 
 const idle: Operations = {
   post: () => undefined,
   remove: () => undefined,
   postAction: (_key, _value, _text, done) => done?.(I18n.error.unknownError),
+  barText: () => '',
+  setBarText: () => undefined,
 };
 
 let operations: Operations = idle;
@@ -50,6 +55,16 @@ export function remove(entry: Element): void {
  */
 export function postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void {
   operations.postAction(key, value, notificationText, done);
+}
+
+/** The message bar's text (empty until the conversation is set up). */
+export function barText(): string {
+  return operations.barText();
+}
+
+/** Puts the text into the message bar. */
+export function setBarText(text: string): void {
+  operations.setBarText(text);
 }
 
 // ---------------------------------------------------------------------------------------
