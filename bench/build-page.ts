@@ -1,4 +1,5 @@
 // Builds a bench page (a folder with index.html) with the client's own build settings.
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { join, resolve } from 'node:path';
 
@@ -12,4 +13,15 @@ export async function buildBenchPage(page: string, outDir: string): Promise<void
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+}
+
+const ORIGIN = 'http://bench.page/';
+
+/** Opens a built bench page without a server: the browser's requests are answered from the folder. */
+export async function openBuiltPage(page: Page, dir: string, query = ''): Promise<void> {
+  await page.route(`${ORIGIN}**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    return route.fulfill({ path: join(dir, path === '/' ? 'index.html' : path) });
+  });
+  await page.goto(`${ORIGIN}${query}`);
 }

@@ -5,20 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../test/e2e/chromium';
-import { buildBenchPage } from './build-page';
+import { buildBenchPage, openBuiltPage } from './build-page';
 
 const MOVES = 100_000;
 const ROUNDS = 9;
-const ORIGIN = 'http://idle.bench/';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function open(page: Page, dir: string, query: string): Promise<void> {
-  await page.route(`${ORIGIN}**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    return route.fulfill({ path: join(dir, path === '/' ? 'index.html' : path) });
-  });
-  await page.goto(`${ORIGIN}${query}`);
+  await openBuiltPage(page, dir, query);
   await page.waitForFunction(() => 'idleBench' in window);
 }
 

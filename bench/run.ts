@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { benchCatalogues } from './catalogues';
 import { benchConversation } from './conversation';
 import { benchIdle } from './idle';
+import { benchInfo } from './info';
 import { benchLighthouse } from './lighthouse';
+import { benchPhotos } from './photos';
 import { benchPickers } from './pickers';
 import { benchReconnect } from './reconnect';
 import { benchSendLine } from './send-line';
@@ -18,10 +20,12 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
   catalogues: benchCatalogues,
+  photos: benchPhotos,
   lighthouse: benchLighthouse,
   pickers: benchPickers,
   'send-line': benchSendLine,
   idle: benchIdle,
+  info: benchInfo,
   reconnect: benchReconnect,
 };
 

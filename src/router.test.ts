@@ -99,11 +99,11 @@ describe('start', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('signed in: the signed-in screens loading, the start list, then the conversation opened by the hook, then completion', () => {
+  it('signed in: the signed-in screens loading, the start list, then the conversation opened by the hook, then completion', async () => {
     fake.signedOut = false;
     config.isDashboard = true;
     router.initialize(() => fake.log.push('done'));
-    expect(fake.log).toEqual(['translate', 'auth initialize', 'preload', 'start list', 'hooks initialize', 'done']);
+    await vi.waitFor(() => expect(fake.log).toEqual(['translate', 'auth initialize', 'preload', 'start list', 'hooks initialize', 'done']));
   });
 });
 

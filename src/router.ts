@@ -2,9 +2,9 @@
 // the sign-in screen and the conversation, and passes the shell's events on.
 import * as auth from './core/auth';
 import * as hooks from './core/hooks';
-import * as init from './core/init';
 import * as lang from './core/lang';
 import * as resumeList from './core/resume';
+import * as start from './core/start';
 import * as utils from './core/utils';
 import * as controllers from './controllers/index';
 import * as shell from './native/shell';
@@ -62,7 +62,7 @@ export function initialize(done?: () => void): void {
   ui.onPageBeforeIn(onPageShown);
   ui.onPopupOpen(onPopupOpen);
   lang.manual();
-  auth.initialize(init.refresh, (signedOut) => {
+  auth.initialize(start.refresh, (signedOut) => {
     if (!config.isDashboard) initPage('settings');
     if (signedOut) {
       ui.disablePanelSwipe();
@@ -72,7 +72,7 @@ export function initialize(done?: () => void): void {
       return;
     }
     controllers.preload();
-    init.start(() => hooks.initialize(done));
+    start.start(done);
   });
 }
 

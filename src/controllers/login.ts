@@ -1,8 +1,7 @@
 // The sign-in screen.
 import * as auth from '../core/auth';
 import * as db from '../core/db';
-import * as hooks from '../core/hooks';
-import * as init from '../core/init';
+import * as start from '../core/start';
 import * as utils from '../core/utils';
 import * as ui from '../platform/ui';
 import { I18n } from '../core/lang';
@@ -31,7 +30,7 @@ function submit(page: HTMLElement | null): void {
       }
       // The signed-in user has no use for the password; it must not wait in the form.
       page?.querySelectorAll<HTMLInputElement>(`input[name="${PASSWORD}"]`).forEach((field) => (field.value = ''));
-      init.start(() => hooks.initialize());
+      start.start();
     });
   } else {
     utils.alert(I18n.login.invalid);

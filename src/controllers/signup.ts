@@ -1,8 +1,9 @@
 // The sign-up screen.
 import * as auth from '../core/auth';
-import * as hooks from '../core/hooks';
-import * as init from '../core/init';
+import * as lang from '../core/lang';
+import * as start from '../core/start';
 import * as utils from '../core/utils';
+import * as ui from '../platform/ui';
 import { I18n } from '../core/lang';
 import { accountEvents, blurFields, fieldValue } from './form';
 
@@ -13,7 +14,7 @@ function submit(page: HTMLElement | null): void {
   if (first && last && password && (email || cell)) {
     auth.register(first, last, email, cell, password, (failed) => {
       if (failed) utils.alert(I18n.signUp.error);
-      else init.start(() => hooks.initialize());
+      else start.start();
     });
   } else {
     utils.alert(I18n.signUp.invalid);
@@ -21,4 +22,20 @@ function submit(page: HTMLElement | null): void {
   blurFields(page);
 }
 
-export const events = accountEvents('signup-page', '.signup-submit', submit);
+/** The terms page, once its texts (which come with the signed-in ones) are there. */
+function openTerms(event: Event): void {
+  event.preventDefault();
+  utils.showLoading();
+  lang.loadSignedInTexts().then(
+    () => {
+      utils.hideLoading();
+      ui.getView('main')?.loadPage('terms');
+    },
+    () => utils.alert(I18n.error.noNetwork),
+  );
+}
+
+export const events = [
+  ...accountEvents('signup-page', '.signup-submit', submit),
+  { element: '#signup-page', event: 'click', selector: '.signup-terms', handler: openTerms },
+];

@@ -202,3 +202,29 @@ describe('card addresses', () => {
     expect(cards.isSurveyCard('https://c.test/morvent/place')).toBe(false);
   });
 });
+
+describe('inOrderOf', () => {
+  const sorted = { id: 'c', baseUrl: 'b', inputs: { MSISDN: { value: 'm' }, idNumber: { prompt: true }, reason: { prompt: true, label: 'typed' } } };
+  const own = { id: 'c', inputs: { MSISDN: {}, reason: {}, idNumber: {} } };
+
+  it.each([
+    ['takes the model\'s order, keeping the card\'s values', sorted, own, ['MSISDN', 'reason', 'idNumber']],
+    ['puts names the model lacks after its own, in their order', { inputs: { z: 1, y: 2, reason: 3 } }, own, ['reason', 'z', 'y']],
+    ['leaves out names only the model has', { inputs: { idNumber: 1 } }, own, ['idNumber']],
+    ['keeps the card\'s order without a model', sorted, undefined, ['MSISDN', 'idNumber', 'reason']],
+    ['keeps it when the model\'s inputs are no record', sorted, { inputs: ['reason'] }, ['MSISDN', 'idNumber', 'reason']],
+    ['keeps "__proto__" as an ordinary name', { inputs: JSON.parse('{"__proto__": {"prompt": true}, "a": 1}') }, { inputs: { a: 0 } }, ['a', '__proto__']],
+  ])('%s', (_case, card, model, names) => {
+    const ordered = cards.inOrderOf(card, model) as { inputs: Record<string, unknown> };
+    expect(Object.keys(ordered.inputs)).toEqual(names);
+    for (const name of names) expect(ordered.inputs[name]).toBe((card.inputs as Record<string, unknown>)[name]);
+  });
+
+  it('hands back what has no inputs record, and never changes the card', () => {
+    for (const card of [undefined, 'text', { inputs: 'x' }, { id: 'c' }]) expect(cards.inOrderOf(card, own)).toBe(card);
+    const copy = structuredClone(sorted);
+    expect(cards.inOrderOf(sorted, own)).toMatchObject({ id: 'c', baseUrl: 'b' });
+    expect(sorted).toEqual(copy);
+    expect(Object.keys(sorted.inputs)).toEqual(['MSISDN', 'idNumber', 'reason']);
+  });
+});

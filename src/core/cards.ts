@@ -54,6 +54,30 @@ export function getCardByName(owner: string, name: string, done?: CardDone): voi
   lookUp((session, success, failure) => api.getCardByName(session, owner, name, success, failure), done);
 }
 
+/**
+ * The card with its inputs in the order of `model`'s inputs (names `model` lacks follow in
+ * their own order); the values stay the card's. Anything else is handed back as it is.
+ */
+export function inOrderOf(card: unknown, model: unknown): unknown {
+  if (!isRecord(card) || !isRecord(card.inputs) || !isRecord(model) || !isRecord(model.inputs)) return card;
+  const given = card.inputs;
+  // No prototype: an input named "__proto__" stays an ordinary name.
+  const inputs: Record<string, unknown> = Object.create(null);
+  for (const name of [...Object.keys(model.inputs), ...Object.keys(given)]) {
+    if (Object.hasOwn(given, name) && !Object.hasOwn(inputs, name)) inputs[name] = given[name];
+  }
+  return { ...card, inputs };
+}
+
+/**
+ * A card that came through the realtime database, whose keys it sorts, with its inputs
+ * asked in the order of the catalogue's card of the same id.
+ */
+export function inCatalogueOrder(card: unknown): unknown {
+  const id = isRecord(card) ? card.id : undefined;
+  return id === undefined ? card : inOrderOf(card, catalogue.items().find((item) => item.id === id));
+}
+
 /** Locks the secure values (JSON text of a record) of a card; calls back with the token, or nothing. */
 export function lockCard(id: api.Id, secureValues: string, done?: (token?: string) => void): void {
   const session = auth.getCurrentSession();

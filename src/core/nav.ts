@@ -25,16 +25,35 @@ export interface Counts {
   photos: number;
 }
 
+interface Holdings {
+  cards: HTMLCollectionOf<Element>;
+  photos: HTMLCollectionOf<Element>;
+}
+
+/** Live collections of each list: the browser keeps them up to date, so an opening walks only the cards and photos. */
+const holdings = new WeakMap<ParentNode, Holdings>();
+
+function holdingsOf(list: Element | Document): Holdings {
+  let found = holdings.get(list);
+  if (!found) {
+    found = { cards: list.getElementsByClassName('card-container'), photos: list.getElementsByClassName('photo') };
+    holdings.set(list, found);
+  }
+  return found;
+}
+
 /** What the message list holds: cards and survey cards by their address, and photos. */
-export function countContents(list: ParentNode | null): Counts {
+export function countContents(list: Element | Document | null): Counts {
   const counts: Counts = { cards: 0, surveys: 0, photos: 0 };
   if (!list) return counts;
-  for (const container of list.querySelectorAll('.card-container[data-url]')) {
-    const url = container.getAttribute('data-url') ?? '';
+  const { cards, photos } = holdingsOf(list);
+  for (const container of cards) {
+    const url = container.getAttribute('data-url');
+    if (url === null || url === '') continue;
     if (url.includes(SURVEY_MARK)) counts.surveys += 1;
-    else if (url !== '') counts.cards += 1;
+    else counts.cards += 1;
   }
-  counts.photos = list.querySelectorAll('img.photo').length;
+  for (const image of photos) if (image.tagName === 'IMG') counts.photos += 1;
   return counts;
 }
 

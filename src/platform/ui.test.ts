@@ -52,3 +52,32 @@ describe('createApp', () => {
     expect(edge.params.at(-1)?.view).toMatchObject({ animate });
   });
 });
+
+describe('accordion', () => {
+  const raise = (item: Element, type: string) => item.dispatchEvent(new CustomEvent(type, { bubbles: true }));
+
+  it('titles as text; content made at the first opening only, and folded content out of the focus order', () => {
+    const list = document.createElement('div');
+    document.body.append(list);
+    const made: string[] = [];
+    ui.accordion(list, [
+      { title: '<b>Top up</b>', content: () => (made.push('first'), '<a href="https://vantiro.test">Shop</a>') },
+      { title: 'Roaming', content: () => (made.push('second'), 'Abroad') },
+    ]);
+    const items = list.querySelectorAll('.accordion-item');
+    expect([...items].map((item) => item.querySelector('.item-title')?.textContent)).toEqual(['<b>Top up</b>', 'Roaming']);
+    expect(made).toEqual([]);
+    const content = items[0]!.querySelector<HTMLElement>('.accordion-item-content')!;
+    expect(content.hasAttribute('inert')).toBe(true);
+
+    raise(items[0]!, 'accordion:beforeopen');
+    expect(content.hasAttribute('inert')).toBe(false);
+    expect(items[0]!.querySelector('.item-link')?.getAttribute('aria-expanded')).toBe('true');
+    expect(content.querySelector('p')?.innerHTML).toBe('<a href="https://vantiro.test">Shop</a>');
+    raise(items[0]!, 'accordion:beforeclose');
+    raise(items[0]!, 'accordion:beforeopen');
+    expect(made).toEqual(['first']);
+    raise(items[0]!, 'accordion:beforeclose');
+    expect([content.hasAttribute('inert'), items[0]!.querySelector('.item-link')?.getAttribute('aria-expanded')]).toEqual([true, 'false']);
+  });
+});

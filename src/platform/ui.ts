@@ -453,6 +453,7 @@ export function actions(groups: readonly (readonly ActionButton[])[], options: S
 }
 
 let signedInComponents: Promise<void> | undefined;
+let photoBrowserParts: typeof import('./photo-browser') | undefined;
 let signedInReady = false;
 
 const FILE_ADDRESS = /\bhttps?:\/\/[^\s'"]+?\.js\b/;
@@ -473,69 +474,37 @@ async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
 }
 
 async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule, panel, photoBrowser, toggle] = await Promise.all([
+  const [actions, popup, searchbarModule, panel, photoBrowser, accordionModule, toggle] = await Promise.all([
     importAgainOnFailure(() => import('framework7/components/actions')),
     importAgainOnFailure(() => import('framework7/components/popup')),
     importAgainOnFailure(() => import('framework7/components/searchbar')),
     importAgainOnFailure(() => import('framework7/components/panel')),
     importAgainOnFailure(() => import('./photo-browser')),
+    importAgainOnFailure(() => import('framework7/components/accordion')),
     importAgainOnFailure(() => import('framework7/components/toggle')),
     importAgainOnFailure(() => import('../styles/signed-in.css')),
   ]);
   const f7 = current();
-  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, toggle.default]);
+  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, accordionModule.default, toggle.default]);
   // The photo browser builds its slider through the app.
   Object.assign(f7, { swiper: photoBrowser.sliders });
+  photoBrowserParts = photoBrowser;
   createLeftPanel();
   signedInReady = true;
 }
 
-export interface PhotoBrowserOptions {
-  /** Texts of the navigation bar ("1 of 3", the link that closes the browser) and the toolbar's links. */
-  ofText: string;
-  doneText: string;
-  previousText: string;
-  nextText: string;
-  /** The photo shown first. */
-  index?: number;
-}
+import type { PhotoBrowserOptions } from './photo-browser';
 
-function photoSlide(photo: unknown, index: number): string {
-  const src = typeof photo === 'string' ? photo : '';
-  // The navigation bar tells which photo this is.
-  return `<div class="photo-browser-slide photo-browser-slide-lazy swiper-slide" data-swiper-slide-index="${index}"><div class="swiper-lazy-preloader"></div><span class="swiper-zoom-container"><img loading="lazy" alt="" src="${plain(src)}"></span></div>`;
-}
-
-function photoToolbar(previous: string, next: string): string {
-  const link = (kind: string, icon: string, label: string) =>
-    `<a class="link photo-browser-${kind}" href="#" role="button" aria-label="${plain(label)}"><i class="icon icon-${icon}" aria-hidden="true"></i></a>`;
-  return `<div class="toolbar toolbar-bottom tabbar"><div class="toolbar-inner">${link('prev', 'back', previous)}${link('next', 'forward', next)}</div></div>`;
-}
+export type { PhotoBrowserOptions };
 
 /**
- * Opens the photo browser on web addresses of pictures (the caller checks them): zooming,
- * going round from the last to the first, pictures loaded as they come into view, the
- * navigation bar from the start page's template, and previous/next links for more than one.
+ * Opens the photo browser on web addresses of pictures (the caller checks them), with the
+ * navigation bar from the start page's template; nothing before the signed-in components.
  */
 export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
-  const f7 = current();
-  if (photos.length === 0 || !('photoBrowser' in f7)) return;
-  const index = options.index ?? 0;
+  if (!photoBrowserParts || photos.length === 0) return;
   const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
-  const toolbar = photoToolbar(options.previousText, options.nextText);
-  const browser = f7.photoBrowser.create({
-    photos: [...photos],
-    type: 'standalone',
-    lazy: true,
-    toolbar: photos.length > 1,
-    renderNavbar: () => navbar,
-    renderToolbar: () => toolbar,
-    renderLazyPhoto: photoSlide,
-    // Rewinding is the loop: the framework's counter miscounts the slider's own loop mode.
-    swiper: { initialSlide: index, rewind: true },
-  });
-  browser.on('closed', () => setTimeout(() => browser.destroy()));
-  browser.open(index);
+  photoBrowserParts.open(current(), photos, navbar, options);
 }
 
 /**
@@ -694,6 +663,65 @@ export function closeModals(): void {
   if (document.querySelector('.popup.modal-in')) f7.popup.close();
 }
 
+export interface AccordionEntry {
+  /** Shown as text. */
+  title: string;
+  /** The entry's content as HTML, made when it first opens. */
+  content: () => string;
+}
+
+const accordionEntries = new WeakMap<Element, readonly AccordionEntry[]>();
+
+function accordionItemHtml(entry: AccordionEntry, index: number): string {
+  return `<li class="accordion-item" data-entry="${index}"><a href="#" class="item-link item-content" aria-expanded="false">` +
+    `<div class="item-inner"><div class="item-title">${plain(entry.title)}</div></div></a>` +
+    '<div class="accordion-item-content" inert><div class="block"></div></div></li>';
+}
+
+function onAccordion(event: Event, list: Element): void {
+  const item = event.target instanceof Element ? event.target.closest('.accordion-item') : null;
+  const content = item?.querySelector<HTMLElement>(':scope > .accordion-item-content');
+  if (!item || !content || !list.contains(item)) return;
+  const opening = event.type === 'accordion:beforeopen';
+  item.querySelector(':scope > .item-link')?.setAttribute('aria-expanded', String(opening));
+  // What is folded away cannot take focus.
+  content.toggleAttribute('inert', !opening);
+  const block = content.firstElementChild;
+  if (opening && block && !block.hasAttribute('data-filled')) {
+    const entry = accordionEntries.get(list)?.[Number(item.getAttribute('data-entry'))];
+    block.innerHTML = entry ? `<p>${entry.content()}</p>` : '';
+    block.setAttribute('data-filled', '');
+  }
+}
+
+/** Fills `list` (a `.list.accordion-list`) with one folding entry per item, in order. */
+export function accordion(list: HTMLElement, entries: readonly AccordionEntry[]): void {
+  if (!accordionEntries.has(list)) {
+    for (const type of ['accordion:beforeopen', 'accordion:beforeclose']) list.addEventListener(type, (event) => onAccordion(event, list));
+  }
+  accordionEntries.set(list, entries);
+  list.innerHTML = `<ul>${entries.map(accordionItemHtml).join('')}</ul>`;
+}
+
+const HIDDEN_BY_SEARCH = 'hidden-by-searchbar';
+
+/** Hides the items of the list whose `searchIn` text lacks a word of the query; the page's found and not-found blocks follow. */
+function filterList(bar: HTMLElement, list: HTMLElement | string, searchIn: string, query: string): void {
+  const container = typeof list === 'string' ? document.querySelector(list) : list;
+  if (!container) return;
+  const words = query.trim().toLowerCase().split(' ');
+  let found = 0;
+  for (const item of container.querySelectorAll<HTMLElement>('li')) {
+    const text = (item.querySelector(searchIn)?.textContent ?? '').trim().toLowerCase();
+    const shown = words.every((word) => text.includes(word));
+    if (shown) found += 1;
+    if (item.classList.contains(HIDDEN_BY_SEARCH) === shown) item.classList.toggle(HIDDEN_BY_SEARCH, !shown);
+  }
+  const page = bar.closest('.page');
+  page?.querySelectorAll<HTMLElement>('.searchbar-not-found').forEach((mark) => (mark.style.display = found === 0 ? 'block' : 'none'));
+  page?.querySelectorAll<HTMLElement>('.searchbar-found').forEach((mark) => (mark.style.display = found === 0 ? 'none' : ''));
+}
+
 /**
  * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
  * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
@@ -703,8 +731,15 @@ export function searchbar(el: HTMLElement | string, list: HTMLElement | string, 
   const bars = current().searchbar;
   const existing = bars.get(el);
   if (!existing) {
-    // Our lists have no groups and no items kept out of the search: a keystroke tests each item once.
-    bars.create({ el, searchContainer: list, searchIn, ignore: '', hideGroups: false, hideGroupTitles: false });
+    // Our lists have no groups and no items kept out of the search: the filter is ours, one
+    // test and at most one class change per item and keystroke.
+    bars.create({
+      el,
+      searchContainer: list,
+      searchIn,
+      customSearch: true,
+      on: { search: (bar, query: string) => filterList(bar.el, list, searchIn, query) },
+    });
     return;
   }
   existing.disable();

@@ -69,6 +69,27 @@ test.describe('accessibility', () => {
     }
   });
 
+  test('the settings pop-up and its information screens', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await closeTutorial(page);
+    const settings = page.locator('.popup-settings .page-current');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(settings).toHaveAttribute('data-name', 'settings');
+    expect(await violations(page), 'settings').toEqual([]);
+    for (const [link, name] of [['About', 'about'], ['Terms & conditions', 'legal']] as const) {
+      await settings.getByRole('link', { name: link }).click();
+      await expect(settings).toHaveAttribute('data-name', name);
+      expect(await violations(page), name).toEqual([]);
+    }
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-settings') as unknown as { f7View: { router: { navigate(url: string): void } } };
+      view.f7View.router.navigate('/page/help/');
+    });
+    await expect(settings).toHaveAttribute('data-name', 'help');
+    expect(await violations(page), 'help').toEqual([]);
+  });
+
   test('the catalogue pickers, a search with no result, the FAQ category page and a page', async ({ app }) => {
     const { page } = app;
     await signIn(page);

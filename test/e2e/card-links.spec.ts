@@ -42,24 +42,24 @@ test('an agent requests "Verify my account": the subscriber is asked, the card s
   const entries = conversation(subscriber.page).locator('.messages .message:not(.typing-indicator)');
   const before = await entries.count();
 
-  // The feed's database hands the card's inputs over in key order: the ID number is asked first.
-  // Closed by the back button, a prompt counts as Cancel: the next one is still shown.
+  // The feed's database sorts the card's keys; the inputs are still asked in the catalogue's
+  // order. Closed by the back button, a prompt counts as Cancel: the next one is still shown.
   await requestCard(standIns, 'card-account');
-  await expectPrompt(subscriber.page, 'ID number', 'password');
-  await expect(dialog(subscriber.page).locator('.dialog-text')).toHaveText('Your ID number is never shown in the chat.');
-  await shellEvent(subscriber.page, 'backbutton');
   await expectPrompt(subscriber.page, 'Reason', 'text');
+  await expect(dialog(subscriber.page).locator('.dialog-text')).toHaveText('What would you like us to check on your account?');
+  await shellEvent(subscriber.page, 'backbutton');
+  await expectPrompt(subscriber.page, 'ID number', 'password');
   await dialog(subscriber.page).getByText('Cancel').click();
   await expect(dialog(subscriber.page)).toHaveCount(0);
 
   // The next request works, the ID number masked as it is typed.
   await requestCard(standIns, 'card-account');
-  await expectPrompt(subscriber.page, 'ID number', 'password');
-  await subscriber.page.keyboard.type(ID_NUMBER);
-  await dialog(subscriber.page).getByText('OK').click();
   await expectPrompt(subscriber.page, 'Reason', 'text');
-  await expect(dialog(subscriber.page).locator('.dialog-text')).toHaveText('What would you like us to check on your account?');
   await subscriber.page.keyboard.type("O'Brien's roaming & data");
+  await dialog(subscriber.page).getByText('OK').click();
+  await expectPrompt(subscriber.page, 'ID number', 'password');
+  await expect(dialog(subscriber.page).locator('.dialog-text')).toHaveText('Your ID number is never shown in the chat.');
+  await subscriber.page.keyboard.type(ID_NUMBER);
   await dialog(subscriber.page).getByText('OK').click();
 
   for (const { page } of [subscriber, agent]) {

@@ -2,6 +2,7 @@
 // periodic validation and the tear-down.
 import * as api from '../../core/api';
 import * as auth from '../../core/auth';
+import * as cards from '../../core/cards';
 import * as ids from '../../core/ids';
 import * as message from '../../core/message';
 import * as offline from '../../core/offline';
@@ -254,7 +255,7 @@ export function onFeedMessage(child: realtime.Snapshot): void {
       return;
     case 'card':
       if (isOwner()) {
-        const card = record[keys.card];
+        const card = cards.inCatalogueOrder(record[keys.card]);
         tesselo.generateLink(card, undefined, (link) => {
           utils.hideLoading();
           if (link) message.post(link, config.messageTypes.card, cardUser(card));

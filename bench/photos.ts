@@ -1,0 +1,246 @@
+// Photos and the side panel in Chromium, on the real client and the stand-ins:
+// - photo_file_to_request_ratio_10mb: a 10 MB JPEG chosen in the bar's file input, from the
+//   input's change to the "request/photo" answer, over reading the same bytes and one fetch
+//   of the same form to the same address;
+// - panel_refresh_ratio_5000: the panel's refresh in a 5,000-message conversation (500
+//   cards, 100 survey cards, 300 photos) to its badges painted, over one querySelectorAll
+//   of the same elements with an attribute read each; panel_refresh_5000_vs_50: the same
+//   refresh in 5,000 messages over 50;
+// - photo_browser_open_300_vs_1: Photos tapped with 300 photos to the first picture shown,
+//   over one photo in the same conversation.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { startStandIns, type StandIns } from '../service/main';
+import { DEMO_SUBSCRIBER_EMAIL } from '../service/seed';
+import { chromiumPath } from '../test/e2e/chromium';
+import { demoActors, fillHistory, type Actors } from '../test/fixtures/history';
+
+const root = resolve(import.meta.dirname, '..');
+const PASSWORD = 'demo1234';
+const PHOTO_BYTES = 10 * 1_048_576;
+const REPS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
+
+/** Notes, in the page, when the file input changes and when the "request/photo" answer arrives. */
+function photoHooks(): void {
+  const watch = { changedAt: 0, answeredAt: 0, url: '', form: undefined as FormData | undefined, file: undefined as File | undefined };
+  (window as unknown as { __photo: typeof watch }).__photo = watch;
+  document.addEventListener(
+    'change',
+    (event) => {
+      const input = event.target;
+      if (!(input instanceof HTMLInputElement) || input.id !== 'messages-file') return;
+      watch.changedAt = performance.now();
+      watch.file = input.files?.[0];
+    },
+    true,
+  );
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = realFetch(input, init);
+    const url = String(input);
+    if (url.endsWith('/request/photo') && init?.body instanceof FormData) {
+      watch.url = url;
+      watch.form = init.body;
+      void answer.then(() => (watch.answeredAt = performance.now()));
+    }
+    return answer;
+  };
+}
+
+async function buildClient(outDir: string): Promise<void> {
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+}
+
+async function signedIn(browser: Browser, standIns: StandIns): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  // Functions sent to the page keep their names through a helper the TypeScript runner adds.
+  await context.addInitScript('window.__name = (target) => target;');
+  await context.addInitScript(photoHooks);
+  const page = await context.newPage();
+  await page.goto(standIns.appUrl);
+  await page.locator('#login-page input[name="login.email"]').fill(DEMO_SUBSCRIBER_EMAIL);
+  await page.locator('#login-page input[name="login.password"]').fill(PASSWORD);
+  await page.locator('#login-page .login-submit').click();
+  await page.locator('.view-main .page-current[data-name="messages"]').waitFor();
+  const tutorial = page.locator('.tutorial-overlay .tutorial-close');
+  await tutorial.click();
+  await page.locator('.tutorial-overlay').waitFor({ state: 'hidden' });
+  return page;
+}
+
+/** A JPEG of exactly `size` bytes: a small picture drawn in the page, padded at its end. */
+async function jpegOf(page: Page, size: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    (canvas.getContext('2d') as CanvasRenderingContext2D).fillRect(0, 0, 64, 48);
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/jpeg'));
+    let text = '';
+    for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  const picture = Buffer.from(base64, 'base64');
+  return Buffer.concat([picture, Buffer.alloc(size - picture.length)]);
+}
+
+async function photoFigures(page: Page): Promise<Record<string, number>> {
+  const jpeg = await jpegOf(page, PHOTO_BYTES);
+  const input = page.locator('#messages-page #messages-file');
+  const flow: number[] = [];
+  const floor: number[] = [];
+  for (let i = -1; i < REPS; i++) {
+    const photos = await page.locator('#messages-page img.photo').count();
+    await page.evaluate(() => ((window as unknown as { __photo: { answeredAt: number } }).__photo.answeredAt = 0));
+    await input.setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.waitForFunction(() => (window as unknown as { __photo: { answeredAt: number } }).__photo.answeredAt > 0);
+    await page.locator('#messages-page img.photo').nth(photos).waitFor();
+    const run = await page.evaluate(async () => {
+      const watch = (window as unknown as { __photo: { changedAt: number; answeredAt: number; url: string; form: FormData; file: File } }).__photo;
+      const ms = watch.answeredAt - watch.changedAt;
+      // The floor: the same bytes read, and one fetch of the same form.
+      const start = performance.now();
+      const bytes = await watch.file.arrayBuffer();
+      const form = new FormData();
+      for (const [name, value] of watch.form) form.append(name, typeof value === 'string' ? value : new Blob([bytes], { type: 'image/jpeg' }));
+      await fetch(watch.url, { method: 'POST', body: form });
+      return { ms, floorMs: performance.now() - start };
+    });
+    if (i < 0) continue;
+    flow.push(run.ms);
+    floor.push(run.floorMs);
+  }
+  return { photo_file_to_request_ratio_10mb: round(median(flow) / median(floor)) };
+}
+
+/** Fills the conversation to `count` messages: a tenth cards, a fiftieth survey cards, `photos` photos, the rest text. */
+function seeded(standIns: StandIns, who: Actors, count: number, photos: number): void {
+  // Photos on even places spread over the conversation; cards and survey cards on odd ones.
+  const photoAt = new Set(Array.from({ length: photos }, (_, k) => 2 * Math.floor(((k + 0.5) * count) / photos / 2)));
+  fillHistory(standIns, who, count, (i) => {
+    const base = { userId: i % 2 ? who.agentId : who.subscriberId };
+    if (photoAt.has(i)) {
+      return { ...base, messageType: 'photo', message: `<img class="photo" style="width: 100px; height: 100px" src="${standIns.appUrl}img/logo.png?n=${i}">` };
+    }
+    if (i % 50 === 3) return { ...base, messageType: 'card', message: `${standIns.cardsUrl}card/morvent/survey?surveyId=survey-store` };
+    if (i % 10 === 5) return { ...base, messageType: 'card', message: `${standIns.cardsUrl}card/card-network` };
+    return { ...base, messageType: 'text', message: `Message ${i} about the bill and the bundle` };
+  });
+}
+
+interface PanelRun {
+  ms: number;
+  floorMs: number;
+}
+
+/** The panel's refresh (as when it opens) until its badges are laid out, and the floor. */
+async function panelRuns(page: Page): Promise<PanelRun> {
+  const runs: PanelRun[] = [];
+  for (let i = -5; i < 41; i++) {
+    const run = await page.evaluate(() => {
+      const panel = document.querySelector('.panel-left') as HTMLElement;
+      const badge = panel.querySelector('.nav-photos .badge') as HTMLElement;
+      const start = performance.now();
+      panel.dispatchEvent(new CustomEvent('panel:open', { bubbles: true }));
+      badge.getBoundingClientRect();
+      const ms = performance.now() - start;
+      const floorStart = performance.now();
+      let read = 0;
+      for (const element of document.querySelectorAll('#messages-page .messages .card-container[data-url], #messages-page .messages img.photo')) {
+        if (element.getAttribute('data-url') ?? element.getAttribute('src')) read += 1;
+      }
+      badge.textContent = badge.textContent;
+      badge.getBoundingClientRect();
+      return { ms, floorMs: performance.now() - floorStart, read };
+    });
+    if (i >= 0) runs.push(run);
+  }
+  return { ms: median(runs.map((r) => r.ms)), floorMs: median(runs.map((r) => r.floorMs)) };
+}
+
+/** Photos tapped in the panel until the first picture is shown; the browser closed again after each. */
+async function browserOpenMs(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let i = -2; i < 9; i++) {
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          (document.querySelector('.panel-left .nav-photos') as HTMLElement).click();
+          const check = () => {
+            const image = document.querySelector<HTMLImageElement>('.photo-browser-popup .swiper-slide-active img');
+            if (image?.complete && image.naturalWidth > 0) resolve(performance.now() - start);
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+    await page.locator('.photo-browser-popup.modal-in .popup-close').click();
+    await page.locator('.photo-browser-popup').waitFor({ state: 'detached' });
+    if (i >= 0) times.push(ms);
+  }
+  return median(times);
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page.locator('.view-main .page-current .panel-open').click();
+  await page.locator('.panel-left.panel-in').waitFor();
+  await page.waitForTimeout(500);
+}
+
+/** Waits until every card of the list has loaded. */
+async function cardsLoaded(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('#messages-page .card-container.loaded').length >= n, count, { timeout: 120_000 });
+}
+
+export async function benchPhotos(): Promise<Record<string, number>> {
+  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-photos-'));
+  const clientDir = join(work, 'client');
+  await buildClient(clientDir);
+  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const who = demoActors(standIns);
+    // 50 messages: 5 cards, 1 survey card, 3 photos.
+    seeded(standIns, who, 50, 3);
+    const page = await signedIn(browser, standIns);
+    await cardsLoaded(page, 6);
+    await openPanel(page);
+    const small = await panelRuns(page);
+
+    // 5,000 messages: 500 cards, 100 survey cards, 300 photos.
+    seeded(standIns, who, 5000, 300);
+    await page.reload();
+    await page.locator('.view-main .page-current[data-name="messages"]').waitFor();
+    await cardsLoaded(page, 600);
+    await openPanel(page);
+    const large = await panelRuns(page);
+    const manyMs = await browserOpenMs(page);
+    // One photo in the same conversation: the others are no longer photos.
+    await page.evaluate(() => document.querySelectorAll('#messages-page img.photo').forEach((image, index) => index > 0 && image.classList.remove('photo')));
+    const oneMs = await browserOpenMs(page);
+
+    const photoFigure = await photoFigures(page);
+    return {
+      ...photoFigure,
+      panel_refresh_ratio_5000: round(large.ms / large.floorMs),
+      panel_refresh_5000_vs_50: round(large.ms / small.ms),
+      photo_browser_open_300_vs_1: round(manyMs / oneMs),
+    };
+  } finally {
+    await browser.close();
+    await standIns.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
