@@ -321,12 +321,7 @@ describe('the code scan', () => {
 
   it('asks for a beep and leaves Code 128 and Data Matrix out', () => {
     scan({ result: { text: '', format: '', cancelled: true } });
-    expect(options).toHaveLength(1);
-    const asked = options[0] as { disableSuccessBeep: boolean; formats: string };
-    expect(asked.disableSuccessBeep).toBe(false);
-    expect(asked.formats.split(',')).toEqual(expect.arrayContaining(['QR_CODE', 'EAN_13']));
-    expect(asked.formats.split(',')).not.toEqual(expect.arrayContaining(['CODE_128']));
-    expect(asked.formats).not.toContain('DATA_MATRIX');
+    expect(options).toEqual([{ beep: true, code128: false, datamatrix: false }]);
   });
 
   it.each<[string, Answer, string[]]>([
@@ -349,6 +344,7 @@ describe('the code scan', () => {
   it.each<[string, Scanned, string | undefined]>([
     ['a place', { ok: true, answer: { placeId: 'place-sandton' } }, PLACE],
     ['a product', { ok: true, answer: { productId: 'product-smart1' } }, PRODUCT],
+    ['a numeric product id', { ok: true, answer: { productId: 60098 } }, 'http://cards.test/morvent/product?productId=60098 SNAP!'],
     ['both: the place', { ok: true, answer: { placeId: 'place-sandton', productId: 'product-smart1' } }, PLACE],
     ['neither', { ok: true, answer: {} }, undefined],
     ['an empty id', { ok: true, answer: { placeId: '' } }, undefined],

@@ -135,7 +135,7 @@ function menuEntry(item: MenuItem, setting: Setting): Entry | undefined {
     case 'survey': return { text, onClick: withValue(item, startSurvey) };
     case 'place': return { text, onClick: withValue(item, (id) => namedCardLink('place', id, 'card')) };
     case 'product': return { text, onClick: withValue(item, (id) => namedCardLink('product', id, 'card')) };
-    case 'snap': return setting.native ? { text, onClick: scan } : undefined;
+    case 'snap': return setting.native ? { text, onClick: scanCode } : undefined;
     case 'camera': return photoEntry('camera', text, setting);
     case 'photoLibrary': return photoEntry('library', text, setting);
     default: return undefined;
@@ -169,7 +169,7 @@ function fromSettings(setting: Setting): Entry[] {
   const { qr, camera, photoLibrary, pages: pageEntry, faq: faqEntry, survey, card } = config.attach;
   const entries: (Entry | undefined)[] = [];
   if (setting.native) {
-    if (enabled(qr)) entries.push({ text: textOf(qr, I18n.qrCode.scan), onClick: scan });
+    if (enabled(qr)) entries.push({ text: textOf(qr, I18n.qrCode.scan), onClick: scanCode });
     if (enabled(camera)) entries.push(photoEntry('camera', textOf(camera, I18n.profile.camera), setting));
     if (enabled(photoLibrary)) entries.push(photoEntry('library', textOf(photoLibrary, I18n.profile.photoLibrary), setting));
   } else if (enabled(camera) || enabled(photoLibrary)) {
@@ -245,7 +245,7 @@ function findCard(code: string): void {
 }
 
 /** Scans a code and posts the place or product card it stands for; else the code goes into the bar. */
-export function scan(): void {
+export function scanCode(): void {
   barcode.scan((error, code) => {
     if (error !== undefined) {
       if (!SCAN_CANCELS.has(error)) utils.alert(error, errorTitle());

@@ -19,7 +19,7 @@ export interface Operations {
   remove(entry: Element): void;
   /** `done` gets nothing once the action is in the feed, else the reason it is not. */
   postAction(key: string, value: unknown, notificationText?: string, done?: (error?: string) => void): void;
-  /** The message bar's text. */
+  /** The message bar's text, and a new text for it. */
   barText(): string;
   setBarText(text: string): void;
 }
@@ -57,12 +57,12 @@ export function postAction(key: string, value: unknown, notificationText?: strin
   operations.postAction(key, value, notificationText, done);
 }
 
-/** The message bar's text (empty until the conversation is set up). */
+/** The text in the conversation's message bar. */
 export function barText(): string {
   return operations.barText();
 }
 
-/** Puts the text into the message bar. */
+/** Puts the text into the conversation's message bar, to be edited and sent. */
 export function setBarText(text: string): void {
   operations.setBarText(text);
 }

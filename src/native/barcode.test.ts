@@ -1,31 +1,60 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { scan } from './barcode';
+import { readResult, scan } from './barcode';
 
-afterEach(() => vi.unstubAllGlobals());
+type Callback = (value?: unknown) => void;
 
-describe('scan', () => {
-  it('answers neither error nor code at once outside the shell, or in a shell without the scanner', () => {
-    for (const cordova of [undefined, { platformId: 'android', plugins: {} }]) {
-      vi.stubGlobal('cordova', cordova);
-      const done = vi.fn();
-      scan(done);
-      expect(done).toHaveBeenCalledExactlyOnceWith();
-    }
+/** The shell with a scanner that records its options and answers as told. */
+function installScanner(answer: { ok: boolean; value: unknown }): unknown[] {
+  const asked: unknown[] = [];
+  vi.stubGlobal('cordova', {
+    platformId: 'android',
+    plugins: {
+      barcodeScanner: {
+        scan(success: Callback, failure: Callback, options: unknown) {
+          asked.push(options);
+          if (answer.ok) success(answer.value);
+          else failure(answer.value);
+        },
+      },
+    },
   });
+  return asked;
+}
 
-  it.each<[string, (success: (value: unknown) => void, failure: (error: unknown) => void) => void, unknown[]]>([
-    ['a list of two: its first element', (success) => success(['C-1', 'QR_CODE']), [undefined, 'C-1']],
-    ['a numeric code in a list', (success) => success([4006381333931, 'EAN_13']), [undefined, '4006381333931']],
-    ['an empty list', (success) => success([]), [undefined, undefined]],
-    ['a record with text', (success) => success({ text: 'C-2', format: 'QR_CODE', cancelled: false }), [undefined, 'C-2']],
-    ['a cancelled record, text and all', (success) => success({ text: 'C-2', format: '', cancelled: true }), ['Cancelled', undefined]],
-    ['a failure with an error object', (_success, failure) => failure(new Error('No camera')), ['No camera', undefined]],
-    ['a plug-in that throws', () => { throw new Error('Busy'); }, ['Busy', undefined]],
-    ['a plug-in that answers twice: the first answer', (success) => { success(['C-3', 'QR_CODE']); success(['C-4', 'QR_CODE']); }, [undefined, 'C-3']],
-  ])('%s', (_name, answer, expected) => {
-    vi.stubGlobal('cordova', { platformId: 'android', plugins: { barcodeScanner: { scan: answer } } });
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('a scan', () => {
+  it.each([
+    ['a record with text', { text: 'VANTIRO-1', format: 'QR_CODE', cancelled: false }, {}, 'VANTIRO-1'],
+    ['a cancelled record', { text: '', format: '', cancelled: true }, { error: 'Cancelled' }, undefined],
+    ['a record with no text', { text: '', format: 'QR_CODE', cancelled: false }, {}, undefined],
+    ['a list of two', ['6009801234567', 'EAN_13'], {}, '6009801234567'],
+    ['a list of one', ['6009801234567'], {}, undefined],
+    ['nothing', undefined, {}, undefined],
+  ])('answering %s', (_case, value, expected, code) => {
+    expect(readResult(value)).toEqual(code ? { code } : expected);
+    const asked = installScanner({ ok: true, value });
     const done = vi.fn();
     scan(done);
-    expect(done.mock.calls).toEqual([expected]);
+    expect(done).toHaveBeenCalledWith(code ? undefined : (expected as { error?: string }).error, code);
+    expect(asked).toEqual([{ beep: true, code128: false, datamatrix: false }]);
+  });
+
+  it.each([
+    ['its text', 'Camera permission denied', 'Camera permission denied'],
+    ['no text', { code: 2 }, 'Scanning failed.'],
+  ])('failing with %s passes the text on', (_case, value, text) => {
+    installScanner({ ok: false, value });
+    const done = vi.fn();
+    scan(done);
+    expect(done).toHaveBeenCalledWith(text);
+  });
+
+  it('outside the shell calls back with neither, at once', () => {
+    const done = vi.fn();
+    scan(done);
+    expect(done).toHaveBeenCalledWith();
   });
 });

@@ -1,4 +1,4 @@
-// The shell's barcode scanner: one code read by the phone's camera.
+// The shell's barcode scanner plugin: one scan, as a code or an error text.
 import { isNative } from './shell';
 
 /** `error` is the scanner's text ("Cancelled" when the user cancelled); `code` what it read. */
@@ -6,71 +6,52 @@ export type ScanDone = (error?: string, code?: string) => void;
 
 type Callback = (value: unknown) => void;
 
-interface ScannerPlugin {
+interface Scanner {
   scan(success: Callback, failure: Callback, options: Record<string, unknown>): void;
 }
 
-interface ScannerGlobals {
-  cordova?: { plugins?: { barcodeScanner?: Partial<ScannerPlugin> } };
-}
-
-/** The text a cancelled scan reports. */
 export const CANCELLED = 'Cancelled';
 
-/** The scanner's default symbologies without Code 128 and Data Matrix. */
-const FORMATS = ['QR_CODE', 'UPC_A', 'UPC_E', 'EAN_8', 'EAN_13', 'CODE_39', 'CODE_93', 'CODABAR', 'ITF', 'RSS14', 'AZTEC'];
+/** The beep on success on, Code 128 and Data Matrix off; every other option at the scanner's default. */
+export const SCAN_OPTIONS: Readonly<Record<string, unknown>> = { beep: true, code128: false, datamatrix: false };
 
-/** What the scanner is asked for: a beep on success, every other option at its default. */
-export const SCAN_OPTIONS: Readonly<Record<string, unknown>> = { disableSuccessBeep: false, formats: FORMATS.join(',') };
-
-function plugin(): ScannerPlugin | undefined {
-  const scanner = (globalThis as ScannerGlobals).cordova?.plugins?.barcodeScanner;
-  return typeof scanner?.scan === 'function' ? (scanner as ScannerPlugin) : undefined;
-}
-
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
+function scanner(): Scanner | undefined {
+  const plugins = (globalThis as { cordova?: { plugins?: { barcodeScanner?: Partial<Scanner> } } }).cordova?.plugins;
+  const found = plugins?.barcodeScanner;
+  return typeof found?.scan === 'function' ? (found as Scanner) : undefined;
 }
 
 /**
- * Reads the scanner's answer: a record (`text`, `format`, `cancelled`) or a list whose
- * first element is the code when it has two or more.
+ * What a scan answered: a list carries the code first when it has two elements or more;
+ * a record (`text`, `format`, `cancelled`) is a cancel or its non-empty `text`.
  */
-function settle(result: unknown, done: ScanDone): void {
+export function readResult(result: unknown): { error?: string; code?: string } {
   if (Array.isArray(result)) {
-    const code: unknown = result[0];
-    if (result.length >= 2 && code !== undefined && code !== null) done(undefined, String(code));
-    else done();
-    return;
+    const first: unknown = result[0];
+    return result.length >= 2 && typeof first === 'string' && first !== '' ? { code: first } : {};
   }
-  if (typeof result === 'object' && result !== null) {
-    const { text, cancelled } = result as { text?: unknown; cancelled?: unknown };
-    if (cancelled === true || cancelled === 1) done(CANCELLED);
-    else if (typeof text === 'string' && text !== '') done(undefined, text);
-    else done();
-    return;
-  }
-  done();
+  if (typeof result !== 'object' || result === null) return {};
+  const { text, cancelled } = result as Record<string, unknown>;
+  if (cancelled === true || cancelled === 1) return { error: CANCELLED };
+  return typeof text === 'string' && text !== '' ? { code: text } : {};
 }
 
-/** Starts the scanner; outside the shell (or without the plug-in) `done` gets neither at once. */
+function errorText(error: unknown): string {
+  if (typeof error === 'string' && error !== '') return error;
+  if (error instanceof Error && error.message) return error.message;
+  return 'Scanning failed.';
+}
+
+/** Scans a code; outside the shell, or without the scanner, calls back with neither at once. */
 export function scan(done: ScanDone): void {
-  const scanner = isNative() ? plugin() : undefined;
-  if (!scanner) {
-    done();
-    return;
-  }
-  let answered = false;
-  const once: ScanDone = (error, code) => {
-    if (answered) return;
-    answered = true;
-    done(error, code);
-  };
-  try {
-    scanner.scan((result) => settle(result, once), (error) => once(errorText(error)), { ...SCAN_OPTIONS });
-  } catch (error) {
-    once(errorText(error));
-  }
+  const found = isNative() ? scanner() : undefined;
+  if (!found) return done();
+  found.scan(
+    (result) => {
+      const { error, code } = readResult(result);
+      done(error, code);
+    },
+    (error) => done(errorText(error)),
+    { ...SCAN_OPTIONS },
+  );
 }
