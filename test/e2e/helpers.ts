@@ -63,14 +63,9 @@ const PICKER_MENU: Json[] = [
   { type: 'products', label: 'Products' },
 ];
 
-/**
- * Gives the demo subscriber an attach menu with every picker, and the dashboard's agent the
- * same without the cards entry (the dashboard adds its own "Cards"). Before they sign in.
- */
+/** Gives the demo subscriber and the team member (the dashboard's agent) an attach menu with every picker; before they sign in. */
 export function usePickerMenu(store: Store): void {
-  const user = (email: string) => store.findLogin(email)?.user.id ?? '';
-  store.setMenuItems(user(DEMO_SUBSCRIBER_EMAIL), PICKER_MENU);
-  store.setMenuItems(user(DEMO_TEAM_EMAIL), PICKER_MENU.filter((item) => (item as { type: string }).type !== 'cards'));
+  for (const email of [DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL]) store.setMenuItems(store.findLogin(email)?.user.id ?? '', PICKER_MENU);
 }
 
 /** Opens a picker through the attach menu; the pop-up, once its list is filled. */
