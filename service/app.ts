@@ -12,6 +12,7 @@ import { registerApi } from './api/index';
 import type { ServiceContext } from './context';
 import { PHOTO_MAX_BYTES, registerMediaRoutes } from './media/uploads';
 import { PUSH_APP_ID, registerPushRoutes } from './push';
+import { registerPhoneRoutes } from './phone';
 
 export interface AppOptions {
   clientDir: string;
@@ -107,6 +108,7 @@ export async function createAppServer(ctx: ServiceContext, options: AppOptions):
   });
 
   const clientDir = resolve(options.clientDir);
+  registerPhoneRoutes(app, clientDir);
   if (existsSync(resolve(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: clientDir,
