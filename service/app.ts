@@ -11,8 +11,8 @@ import { refusalAnswer } from './api/answer';
 import { registerApi } from './api/index';
 import type { ServiceContext } from './context';
 import { PHOTO_MAX_BYTES, registerMediaRoutes } from './media/uploads';
+import { registerPhoneRoutes } from './phone/routes';
 import { PUSH_APP_ID, registerPushRoutes } from './push';
-import { registerPhoneRoutes } from './phone';
 
 export interface AppOptions {
   clientDir: string;
@@ -108,8 +108,8 @@ export async function createAppServer(ctx: ServiceContext, options: AppOptions):
   });
 
   const clientDir = resolve(options.clientDir);
-  registerPhoneRoutes(app, clientDir);
   if (existsSync(resolve(clientDir, 'index.html'))) {
+    registerPhoneRoutes(app, clientDir);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

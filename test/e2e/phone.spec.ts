@@ -1,24 +1,45 @@
-// `/phone/`: the client inside the simulated shell with the strip of buttons people use.
-import { test, expect } from './fixtures';
-import { closeTutorial, signIn } from './helpers';
+import { test, expect, watch } from './fixtures';
+import { EMAIL, PASSWORD } from './helpers';
 
-test('the phone page runs the client in the simulated shell, and its buttons play the phone\'s side', async ({ openWindow, standIns }) => {
-  const phone = await openWindow({ url: `${standIns.appUrl}phone/?platform=iOS` });
-  const { page } = phone;
-  const presence: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/user/presence')) presence.push(new URLSearchParams(request.postData() ?? '').get('presence') ?? '');
-  });
-  await signIn(page);
-  await closeTutorial(page);
-  await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('with-statusbar-overlay'))).toBe(true);
+test('the simulated phone page: the client in the shell simulator, told by the strip how to answer', async ({ browser, standIns }) => {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 820 } });
+  const { page, errors } = await watch(await context.newPage());
+  await page.goto(`${standIns.appUrl}phone/`);
+  const phone = page.frameLocator('iframe');
+  await phone.locator('#login-page input[name="login.email"]').fill(EMAIL);
+  await phone.locator('#login-page input[name="login.password"]').fill(PASSWORD);
+  await phone.locator('#login-page .login-submit').click();
+  await phone.locator('.tutorial-overlay .tutorial-close').click();
+  const conversation = phone.locator('.view-main .page-current[data-name="messages"]');
+  // Inside the shell: no file input.
+  await expect(conversation.locator('#messages-file')).toHaveCount(0);
 
-  const strip = page.getByRole('region', { name: 'Phone simulator' });
-  await strip.getByRole('button', { name: 'Pause' }).click();
-  await strip.getByRole('button', { name: 'Resume' }).click();
-  await expect.poll(() => presence).toEqual(['Idle', 'Online']);
-  await strip.getByRole('button', { name: 'Notification' }).click();
-  await expect(strip.locator('.phone-log')).toContainText('push.setApplicationIconBadgeNumber');
-  await strip.getByRole('button', { name: 'Keyboard' }).click();
-  expect(phone.errors).toEqual([]);
+  const attach = async (entry: string) => {
+    await conversation.locator('.attach').click();
+    await phone.locator('.actions-modal.modal-in .actions-button', { hasText: entry }).click();
+  };
+  await page.getByRole('button', { name: 'Camera: a picture' }).click();
+  await attach('Camera');
+  await expect(conversation.locator('.messages img.photo')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Scan: store code' }).click();
+  await attach('Scan code');
+  await expect(conversation.locator('.card-container[data-url*="morvent-place"] .tsc-inner')).toContainText('SNAP!');
+  await page.getByRole('button', { name: 'Scan: unknown code' }).click();
+  await attach('Scan code');
+  await expect(conversation.locator('.messagebar textarea')).toHaveValue('VANTIRO-UNKNOWN-0001');
+
+  // The phone's own side: a notification clears the badge, and the log shows the calls.
+  const log = page.locator('.strip .log');
+  const badges = async () => {
+    await page.getByRole('button', { name: 'Show the device calls' }).click();
+    return ((await log.textContent()) ?? '').split('push.setApplicationIconBadgeNumber').length;
+  };
+  const before = await badges();
+  await expect(log).toContainText('StatusBar.show');
+  await page.getByRole('button', { name: 'Push notification' }).click();
+  await expect.poll(badges).toBeGreaterThan(before);
+  await page.getByRole('button', { name: 'Keyboard opens' }).click();
+  expect(errors).toEqual([]);
+  await context.close();
 });
