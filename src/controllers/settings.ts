@@ -1,6 +1,5 @@
 // The settings pop-up: the vibration and sound switches, saved to the service as they
 // change, and the entries to the account screens. Set up at start, so it stays small.
-import * as api from '../core/api';
 import * as auth from '../core/auth';
 import * as lang from '../core/lang';
 import * as utils from '../core/utils';
@@ -39,6 +38,11 @@ function refusalText(refusal: Parameters<Failure>[0]): string {
   return typeof text === 'string' && text !== '' ? text : I18n.settings.error;
 }
 
+/** The pop-up is set up at start; what saves a change loads with the first change. */
+function operations(): Promise<[typeof import('../core/api-signed-in'), typeof import('../core/account')]> {
+  return Promise.all([import('../core/api-signed-in'), import('../core/account')]);
+}
+
 /**
  * Sends both switches. Only an answer newer than every one before it counts: an accepted
  * change goes into the session, and the latest change's refusal is alerted and puts the
@@ -56,20 +60,25 @@ function save(): void {
     answered = change;
     return true;
   };
-  api.updateSettings(
-    session,
-    vibration,
-    sound,
-    () => {
-      if (!current()) return;
-      auth.updateCurrentSettings(vibration, sound);
-      if (change === sent) showStored();
-    },
-    (refusal) => {
-      if (!current() || change !== sent) return;
-      showStored();
-      utils.alert(refusalText(refusal), I18n.global.modalErrorTitle);
-    },
+  const refused: Failure = (refusal) => {
+    if (!current() || change !== sent) return;
+    showStored();
+    utils.alert(refusalText(refusal), I18n.global.modalErrorTitle);
+  };
+  operations().then(
+    ([api, account]) =>
+      api.updateSettings(
+        session,
+        vibration,
+        sound,
+        () => {
+          if (!current()) return;
+          account.updateCurrentSettings(vibration, sound);
+          if (change === sent) showStored();
+        },
+        refused,
+      ),
+    () => refused(),
   );
 }
 
