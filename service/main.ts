@@ -11,7 +11,7 @@ import type { ServiceContext } from './context';
 import { dashboardLink, endRequest, type Ending } from './operator';
 import { RealtimeWriter, startRealtimeServer } from './realtime';
 import { verifyPassword } from './secrets';
-import { DEMO_MENU_EMAIL, DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './seed';
+import { DEMO_MENU_EMAIL, DEMO_PLACE_CODE, DEMO_PRODUCT_CODE, DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './seed';
 import { HOST, readSettings } from './settings';
 import { openStore, type Store } from './store';
 
@@ -131,6 +131,7 @@ export async function runFromCommandLine(options: CommandLineOptions = {}): Prom
     await accountLine(standIns.store, 'Subscriber', DEMO_SUBSCRIBER_EMAIL, settings.demoPassword),
     await accountLine(standIns.store, 'Team member', DEMO_TEAM_EMAIL, settings.demoPassword),
     `Dashboard link: ${clientUrl}${standIns.dashboardLink().slice(standIns.appUrl.length)}`,
+    `Scan codes: store ${DEMO_PLACE_CODE}, product ${DEMO_PRODUCT_CODE}`,
   ];
   console.log(lines.join('\n'));
   console.log(`(Also: ${DEMO_MENU_EMAIL} with a custom attach menu. Card service ${standIns.cardsUrl}, realtime database ${standIns.rtdbUrl}, data in ${resolve(settings.dataDir)}. Ctrl-C stops.)`);

@@ -31,7 +31,13 @@ export function initialize(): void {
   // Inside the shell photos come through the attach menu.
   if (shell.isNative()) page?.querySelector('#messages-file')?.remove();
   if (page) fitMessageBar(page);
-  message.setOperations({ post, remove, postAction });
+  message.setOperations({
+    post,
+    remove,
+    postAction,
+    barText: () => conversation.bar?.value() ?? '',
+    setBarText: (text) => conversation.bar?.setValue(text),
+  });
   surveys.setPostMessage(postAnswer);
   // The database client loads while the request opens; emoticons show from the first history on.
   realtime.load().catch(logDbError);

@@ -145,7 +145,7 @@ describe('parse', () => {
 
     it('shows the error for a second, then removes the entry', async () => {
       const remove = vi.fn();
-      message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove });
+      message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove, barText: () => '', setBarText: vi.fn() });
       edge.answer = () => Promise.reject(new Error('HTTP 500'));
       vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
       const entry = show('m1', `https://${CARDS}/c/1`);
@@ -163,7 +163,7 @@ describe('parse', () => {
 
     it('leaves a foreign link as it is', async () => {
       const remove = vi.fn();
-      message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove });
+      message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove, barText: () => '', setBarText: vi.fn() });
       edge.answer = () => Promise.resolve('');
       const entry = show('m1', 'example.com/page');
       await framePassed();
@@ -190,7 +190,7 @@ describe('hub operations', () => {
     expect(actionDone).toHaveBeenCalledWith('An unknown error occurred, please try again.');
     const post = vi.fn();
     const postAction = vi.fn();
-    message.setOperations({ post, postAction, remove: vi.fn() });
+    message.setOperations({ post, postAction, remove: vi.fn(), barText: () => '', setBarText: vi.fn() });
     message.post('hello', 'card', { id: 'agent-1' }, done);
     message.postAction('survey', 's1', 'Survey: Care', done);
     expect(post).toHaveBeenCalledWith('hello', 'card', { id: 'agent-1' }, done);

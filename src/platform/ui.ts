@@ -712,7 +712,8 @@ function filterList(bar: HTMLElement, list: HTMLElement | string, searchIn: stri
   const words = query.trim().toLowerCase().split(' ');
   let found = 0;
   for (const item of container.querySelectorAll<HTMLElement>('li')) {
-    const text = (item.querySelector(searchIn)?.textContent ?? '').trim().toLowerCase();
+    // The framework's own matching: every word of the query in the item's texts, case-insensitive.
+    const text = Array.from(item.querySelectorAll(searchIn), (part) => (part.textContent ?? '').trim().toLowerCase()).join(' ');
     const shown = words.every((word) => text.includes(word));
     if (shown) found += 1;
     if (item.classList.contains(HIDDEN_BY_SEARCH) === shown) item.classList.toggle(HIDDEN_BY_SEARCH, !shown);

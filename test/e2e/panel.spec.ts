@@ -83,12 +83,20 @@ test.describe('side panel', () => {
     await expect(page.locator('.popup-requestSurveys.modal-in')).toBeVisible();
     await page.locator('.popup-requestSurveys .popup-close').click();
 
-    // A page opens over the open panel.
+    // A page opens over the open panel; opened again, its pop-ups do not pile up, and its
+    // Done is reached by the keyboard.
     await openPanel(page);
     await menu(page).filter({ hasText: 'About Vantiro' }).click();
     await expect(page.locator('.popup-page.modal-in .title')).toHaveText('About Vantiro');
     await expect(panel(page)).toHaveClass(/panel-in/);
     await page.locator('.popup-page.modal-in .popup-close').click();
+    await expect(page.locator('.popup-page')).toHaveCount(0);
+    await menu(page).filter({ hasText: 'Network coverage' }).click();
+    await expect(page.locator('.popup-page.modal-in .title')).toHaveText('Network coverage');
+    await expect(page.locator('.popup-page')).toHaveCount(1);
+    await expect(page.locator('.popup-page .popup-close')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.popup-page')).toHaveCount(0);
 
     // Sign out.
     await panel(page).locator('.nav-sign-out a').click();

@@ -1,7 +1,7 @@
 // The catalogue pickers in two windows: the demo subscriber, and an agent through the
 // dashboard link.
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_TENANT_ID } from '../../service/seed';
+import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect, type AppPage } from './fixtures';
 import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts } from './helpers';
 
@@ -91,6 +91,29 @@ test('cards: the subscriber inserts one; the agent requests one, confirmed once 
   await entry(again, 'Network status').click();
   await expectAlert(subscriber.page, 'Unknown Card. Has is been configured?');
   expect(subscriber.errors).toEqual([]);
+});
+
+test('team mode: a member posts an FAQ question, not its answer, and has the agent\'s card sheet', async ({ openWindow }) => {
+  const subscriber = await subscriberWindow(openWindow);
+  const member = await openWindow();
+  await signIn(member.page, DEMO_TEAM_EMAIL);
+  await closeTutorial(member.page);
+  await expect(withText(member.page, 'welcome to Vantiro care')).toHaveCount(1);
+
+  const faq = await openPicker(member.page, 'FAQ', 'faq');
+  await entry(faq, 'Account').click();
+  await entry(faq, 'How do I change my password?').click();
+  for (const { page } of [subscriber, member]) await expect(withText(page, 'How do I change my password?')).toHaveCount(1);
+  await expect(withText(subscriber.page, 'Open Settings, then My profile.')).toHaveCount(0);
+
+  const picker = await openPicker(member.page, 'Cards', 'cards');
+  await entry(picker, 'Rate our help').click();
+  const sheet = member.page.locator('.actions-modal.modal-in');
+  await expect(sheet.locator('.actions-button')).toHaveText(['Insert Card', 'Request From User', 'Cancel']);
+  await sheet.locator('.actions-button', { hasText: 'Request From User' }).click();
+  await expectAlert(member.page, 'Card requested from user.', 'Success');
+  await expect(cards(subscriber.page, 'card/card-rating')).toHaveCount(1);
+  expect([...subscriber.errors, ...member.errors]).toEqual([]);
 });
 
 test('surveys: the subscriber starts one in the chat; the agent requests a card survey and a chat survey', async ({ openWindow, standIns }) => {

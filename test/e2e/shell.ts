@@ -13,8 +13,10 @@ export interface ShellOptions {
    * cancelled.", or anything a library failure reports).
    */
   cameraAnswers?: CameraAnswer[];
-  /** Text the barcode scanner reads. */
+  /** Text the barcode scanner reads once its answers (below) are used up; none: a cancel. */
   scanText?: string;
+  /** How the scanner answers, one entry per scan in order. */
+  scanAnswers?: ScanAnswer[];
   /** Response body the file uploader reports instead of sending the file. */
   uploadResponse?: string;
   /** The file uploader fails without sending. */
@@ -24,6 +26,9 @@ export interface ShellOptions {
   /** Playing a sound reports an error. */
   mediaFails?: boolean;
 }
+
+/** A code read, a cancel, the plugin failing with an error text, or the older list form. */
+export type ScanAnswer = { text: string } | 'cancel' | { error: string } | { list: string[] };
 
 /** A picture (a JPEG drawn in the page, handed out at a file address of its own) or an error text. */
 export type CameraAnswer = 'picture' | { error: string };
@@ -45,9 +50,16 @@ function simulator(options: ShellOptions): void {
 
   w.cordova = { platformId: (options.platform ?? 'Android').toLowerCase(), InAppBrowser: { open: record('InAppBrowser.open') }, plugins: {
     barcodeScanner: {
-      scan(success: Callback) {
-        record('barcodeScanner.scan')();
-        setTimeout(() => success({ text: options.scanText ?? '', format: 'QR_CODE', cancelled: !options.scanText }));
+      scan(success: Callback, failure: Callback, scanOptions: unknown) {
+        record('barcodeScanner.scan')(scanOptions);
+        const text = state.options.scanText;
+        const answer = (state.options.scanAnswers ?? []).shift() ?? (text ? { text } : 'cancel');
+        setTimeout(() => {
+          if (answer === 'cancel') success({ text: '', format: '', cancelled: true });
+          else if ('error' in answer) failure(answer.error);
+          else if ('list' in answer) success(answer.list);
+          else success({ text: answer.text, format: 'QR_CODE', cancelled: false });
+        });
       },
     },
   } };
