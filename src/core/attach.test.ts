@@ -15,7 +15,7 @@ const edge = vi.hoisted(() => ({
 }));
 
 vi.mock('../native/barcode', () => ({ scan: (done: (error?: string, code?: string) => void) => done(edge.scanned.error, edge.scanned.code) }));
-vi.mock('./api', () => ({
+vi.mock('./api-signed-in', () => ({
   scanQRCode: (_session: unknown, code: string, success: (answer: unknown) => void, failure: () => void) => {
     edge.events.push(`scan ${code}`);
     if (edge.scanAnswer.ok) success({ success: true, ...edge.scanAnswer.answer });

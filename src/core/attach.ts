@@ -5,7 +5,7 @@ import * as ui from '../platform/ui';
 import * as barcode from '../native/barcode';
 import * as camera from '../native/camera';
 import * as shell from '../native/shell';
-import * as api from './api';
+import * as api from './api-signed-in';
 import * as auth from './auth';
 import * as cards from './cards';
 import * as message from './message';
