@@ -11,6 +11,7 @@ import { refusalAnswer } from './api/answer';
 import { registerApi } from './api/index';
 import type { ServiceContext } from './context';
 import { PHOTO_MAX_BYTES, registerMediaRoutes } from './media/uploads';
+import { registerPhoneRoutes } from './phone/routes';
 import { PUSH_APP_ID, registerPushRoutes } from './push';
 
 export interface AppOptions {
@@ -108,6 +109,7 @@ export async function createAppServer(ctx: ServiceContext, options: AppOptions):
 
   const clientDir = resolve(options.clientDir);
   if (existsSync(resolve(clientDir, 'index.html'))) {
+    registerPhoneRoutes(app, clientDir);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

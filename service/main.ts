@@ -131,6 +131,7 @@ export async function runFromCommandLine(options: CommandLineOptions = {}): Prom
     await accountLine(standIns.store, 'Subscriber', DEMO_SUBSCRIBER_EMAIL, settings.demoPassword),
     await accountLine(standIns.store, 'Team member', DEMO_TEAM_EMAIL, settings.demoPassword),
     `Dashboard link: ${clientUrl}${standIns.dashboardLink().slice(standIns.appUrl.length)}`,
+    `Simulated phone (camera, scanner, pause and resume): ${standIns.appUrl}phone/`,
     `Scan codes: store ${DEMO_PLACE_CODE}, product ${DEMO_PRODUCT_CODE}`,
   ];
   console.log(lines.join('\n'));

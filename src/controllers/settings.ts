@@ -1,123 +1,32 @@
-// The settings pop-up: the vibration and sound switches, saved to the service as they
-// change, and the entries to the account screens. Set up at start, so it stays small.
-import * as auth from '../core/auth';
-import * as lang from '../core/lang';
-import * as utils from '../core/utils';
+// The settings pop-up. Set up at start, before anyone signs in, so only the wiring is
+// here: the switches' code loads with the conversation, whose bar opens the pop-up.
 import * as ui from '../platform/ui';
-import { I18n } from '../core/lang';
-import { config } from '../config';
-import type { Failure } from '../core/api';
 
 const POPUP = '.popup-settings';
-const PAGE_NAME = 'settings';
-type Flag = 'vibration' | 'sound';
 
 let installed = false;
-/** The number of the latest change sent, and of the latest one answered. */
-let sent = 0;
-let answered = 0;
 
-function switchOf(flag: Flag): HTMLInputElement | null {
-  return document.querySelector<HTMLInputElement>(`${POPUP} input[name="settings.${flag}"]`);
-}
+const switches = () => import('./settings/switches');
 
-function setSwitch(flag: Flag, on: boolean): void {
-  const input = switchOf(flag);
-  if (input) input.checked = on;
-}
-
-/** The switches as the stored user record has them; a missing flag is off. */
-function showStored(): void {
-  const user = auth.getCurrentUser();
-  setSwitch('vibration', user?.vibration === true);
-  setSwitch('sound', user?.sound === true);
-}
-
-function refusalText(refusal: Parameters<Failure>[0]): string {
-  const text = typeof refusal === 'object' ? refusal.message : undefined;
-  return typeof text === 'string' && text !== '' ? text : I18n.settings.error;
-}
-
-/** The pop-up is set up at start; what saves a change loads with the first change. */
-function operations(): Promise<[typeof import('../core/api-signed-in'), typeof import('../core/account')]> {
-  return Promise.all([import('../core/api-signed-in'), import('../core/account')]);
+function whenLoaded(run: (loaded: Awaited<ReturnType<typeof switches>>) => void): void {
+  switches().then(run, () => undefined);
 }
 
 /**
- * Sends both switches. Only an answer newer than every one before it counts: an accepted
- * change goes into the session, and the latest change's refusal is alerted and puts the
- * switches back to the stored flags.
- */
-function save(): void {
-  const session = auth.getCurrentSession();
-  if (!session) return;
-  const vibration = switchOf('vibration')?.checked === true;
-  const sound = switchOf('sound')?.checked === true;
-  sent += 1;
-  const change = sent;
-  const current = () => {
-    if (change <= answered) return false;
-    answered = change;
-    return true;
-  };
-  const refused: Failure = (refusal) => {
-    if (!current() || change !== sent) return;
-    showStored();
-    utils.alert(refusalText(refusal), I18n.global.modalErrorTitle);
-  };
-  operations().then(
-    ([api, account]) =>
-      api.updateSettings(
-        session,
-        vibration,
-        sound,
-        () => {
-          if (!current()) return;
-          account.updateCurrentSettings(vibration, sound);
-          if (change === sent) showStored();
-        },
-        refused,
-      ),
-    () => refused(),
-  );
-}
-
-const events: readonly utils.EventBinding[] = [
-  { element: `${POPUP} input[name="settings.vibration"], ${POPUP} input[name="settings.sound"]`, event: 'change', handler: save },
-];
-
-/** At each opening: the bar, the entries, the switches bound and showing the stored flags. */
-function refresh(): void {
-  const popup = document.querySelector<HTMLElement>(POPUP);
-  if (!popup) return;
-  ui.getView(PAGE_NAME)?.showNavbar();
-  const password = popup.querySelector<HTMLElement>('.settings-password');
-  if (password) password.hidden = config.pages?.password !== true;
-  lang.loadSignedInTexts().then(
-    () => lang.manual(popup.querySelector('.settings-content') ?? popup),
-    () => undefined,
-  );
-  ui.toggles(popup);
-  utils.bindEvents(events);
-  showStored();
-}
-
-function isOpen(): boolean {
-  return document.querySelector(`${POPUP}.modal-in`) !== null;
-}
-
-/**
- * Installs the refresh on the pop-up's opening and on its first page coming back into
- * view, once; when the pop-up is open already (its opening set this up), refreshes now.
+ * Installs, once, the refresh on the pop-up's opening and the stored flags on its first
+ * page coming back into view; when the pop-up is open already (its opening set this up),
+ * refreshes now.
  */
 export function initialize(): void {
   if (installed) return;
   installed = true;
   ui.onPopupOpen((popup) => {
-    if (popup.matches(POPUP)) refresh();
+    if (popup.matches(POPUP)) whenLoaded((loaded) => loaded.refresh());
   });
   ui.onPageBeforeIn((name) => {
-    if (name === PAGE_NAME) showStored();
+    if (name === 'settings') whenLoaded((loaded) => loaded.showStored());
+    // The conversation holds the pop-up's button: the code is fetched by the time it is tapped.
+    else if (name === 'messages') whenLoaded(() => undefined);
   });
-  if (isOpen()) refresh();
+  if (document.querySelector(`${POPUP}.modal-in`)) whenLoaded((loaded) => loaded.refresh());
 }

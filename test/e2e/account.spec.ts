@@ -1,8 +1,9 @@
 // The account screens of the settings pop-up: the switches, the profile picture and the
 // password change, as a subscriber uses them.
 import type { Page } from '@playwright/test';
+import { encodePng } from '../../service/media/art';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, expectAlert, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, send, signIn, texts } from './helpers';
 import { shellCalls } from './shell';
 
 const settings = (page: Page) => page.locator('.popup-settings.modal-in');
@@ -94,5 +95,103 @@ test.describe('settings', () => {
     await expect(switchOf(page, 'vibration')).toBeChecked();
     await expect(switchOf(page, 'sound')).toBeChecked();
     expect(standIns.store.findLogin('demo@vantiro.test')?.user).toMatchObject({ vibration: true, sound: true });
+  });
+});
+
+/** Opens an entry of the settings list and waits for its page. */
+async function openEntry(page: Page, title: string, name: string): Promise<void> {
+  await settings(page).locator('.settings-links .item-link', { hasText: title }).click();
+  await expect(settingsPage(page)).toHaveAttribute('data-name', name);
+}
+
+test.describe('profile', () => {
+  test('a chosen PNG is shown, saved, and seen by the agent beside the next message; a file too large or no picture is refused', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    await signIn(page);
+    await closeTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'My profile', 'profile');
+    const profile = settingsPage(page);
+    await expect(profile.locator('.profile-picture')).toHaveAttribute('src', 'img/avatar.png');
+
+    const chooser = profile.locator('.profile-file');
+    await chooser.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(5_242_933) });
+    await expectAlert(page, 'Image too large. Please keep the file size under 5Mb.');
+    await chooser.setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+    await expectAlert(page, 'Please choose a picture: a JPEG, PNG, GIF or WebP file.');
+    await expect(profile.locator('.profile-picture')).toHaveAttribute('src', 'img/avatar.png');
+
+    // A tap on the picture opens the file chooser.
+    const choosing = page.waitForEvent('filechooser');
+    await profile.locator('.profile-avatar').click();
+    await (await choosing).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(40, 40, () => [200, 40, 40, 255]) });
+    await expect(profile.locator('.profile-picture')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await profile.locator('.profile-submit').click();
+    await expect(settingsPage(page)).toHaveAttribute('data-name', 'settings');
+    const avatar = standIns.store.findLogin(EMAIL)?.user.avatar ?? '';
+    expect(avatar).toMatch(/^\/media\/[0-9a-f]{32}\.png$/);
+    await closeSettings(page);
+
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    await closeTutorial(agent.page);
+    await send(page, 'New face');
+    const message = conversation(agent.page).locator('.message', { hasText: 'New face' });
+    await expect(message.locator('.message-avatar')).toHaveAttribute('style', new RegExp(avatar.replace(/[.]/g, '\\.')));
+    expect(subscriber.errors).toEqual([]);
+  });
+});
+
+test.describe('password', () => {
+  test.use({ passwordPage: true });
+
+  test('checks the fields, shows the service\'s refusal, then changes it: only the new one signs in, the old session ends', async ({ openWindow }) => {
+    const before = await openWindow();
+    await signIn(before.page);
+    await closeTutorial(before.page);
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    await signIn(page);
+    await closeTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'Password', 'password');
+    const form = settingsPage(page);
+    const field = (name: string) => form.locator(`input[name="password.${name}"]`);
+    const change = () => form.locator('.password-submit').click();
+
+    await field('password').fill('brand-new-pass');
+    await field('confirm').fill('brand-new-pass');
+    await change();
+    await expectAlert(page, 'Please complete all fields.');
+    await field('current').fill('not-my-password');
+    await field('confirm').fill('brand-new-pasz');
+    await change();
+    await expectAlert(page, 'New password and password confirm fields need to match.');
+    await field('confirm').fill('brand-new-pass');
+    await field('confirm').press('Enter');
+    await expectAlert(page, 'Your current password is not correct.');
+    await expect(field('current')).toHaveValue('not-my-password');
+
+    await field('current').fill(PASSWORD);
+    const inputs = await form.locator('input[type="password"]').elementHandles();
+    await change();
+    await expectAlert(page, 'Your password has been changed.', 'Success');
+    await expect(settingsPage(page)).toHaveAttribute('data-name', 'settings');
+    // Emptied, whether or not the page is still in the document.
+    expect(await Promise.all(inputs.map((input) => input.evaluate((element) => (element as HTMLInputElement).value)))).toEqual(['', '', '']);
+
+    // The window signed in before the change is signed out at its next start.
+    await before.page.reload();
+    await expect(currentPage(before.page)).toHaveAttribute('data-name', 'login');
+    await fillSignIn(before.page, EMAIL, PASSWORD);
+    await before.page.locator('#login-page .login-submit').click();
+    await expectAlert(before.page, 'Unable to login, please try again.');
+    await fillSignIn(before.page, EMAIL, 'brand-new-pass');
+    await before.page.locator('#login-page .login-submit').click();
+    await expect(currentPage(before.page)).toHaveAttribute('data-name', 'messages');
+    // The window that made the change stays signed in.
+    await page.reload();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    expect(subscriber.errors).toEqual([]);
   });
 });

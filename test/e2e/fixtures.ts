@@ -24,6 +24,8 @@ export interface WindowOptions {
 }
 
 interface Fixtures {
+  /** The stand-ins' config.js offers the password screen (`test.use({ passwordPage: true })`). */
+  passwordPage: boolean;
   standIns: StandIns;
   /** A page on the client's start address, with its errors collected. */
   app: AppPage;
@@ -45,9 +47,10 @@ export async function watch(page: Page): Promise<AppPage> {
 }
 
 export const test = base.extend<Fixtures>({
-  standIns: async ({}, use) => {
+  passwordPage: [false, { option: true }],
+  standIns: async ({ passwordPage }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true });
+    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage });
     await use(standIns);
     await standIns.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -207,3 +207,9 @@ export async function keyboard(page: Page): Promise<void> {
 export async function shellEvent(page: Page, name: string): Promise<void> {
   await page.evaluate((event) => document.dispatchEvent(new Event(event)), name);
 }
+
+/** The simulator as a script a page loads before its own (the stand-ins' `/phone/` page). */
+export function simulatorScript(options: ShellOptions): string {
+  // The TypeScript runner may name inner functions through a helper of its own.
+  return `var __name = (target) => target;\n(${simulator.toString()})(${JSON.stringify(options)});\n`;
+}

@@ -1,0 +1,94 @@
+// The settings pop-up's first page: the vibration and sound switches, saved to the
+// service as they change, and the entries to the account screens.
+import * as api from '../../core/api-signed-in';
+import * as account from '../../core/account';
+import * as auth from '../../core/auth';
+import * as lang from '../../core/lang';
+import * as utils from '../../core/utils';
+import * as ui from '../../platform/ui';
+import { I18n } from '../../core/lang';
+import { config } from '../../config';
+import type { Failure } from '../../core/api';
+
+const POPUP = '.popup-settings';
+const PAGE_NAME = 'settings';
+type Flag = 'vibration' | 'sound';
+
+/** The number of the latest change sent, and of the latest one answered. */
+let sent = 0;
+let answered = 0;
+
+function switchOf(flag: Flag): HTMLInputElement | null {
+  return document.querySelector<HTMLInputElement>(`${POPUP} input[name="settings.${flag}"]`);
+}
+
+function setSwitch(flag: Flag, on: boolean): void {
+  const input = switchOf(flag);
+  if (input) input.checked = on;
+}
+
+/** The switches as the stored user record has them; a missing flag is off. */
+export function showStored(): void {
+  const user = auth.getCurrentUser();
+  setSwitch('vibration', user?.vibration === true);
+  setSwitch('sound', user?.sound === true);
+}
+
+function refusalText(refusal: Parameters<Failure>[0]): string {
+  const text = typeof refusal === 'object' ? refusal.message : undefined;
+  return typeof text === 'string' && text !== '' ? text : I18n.settings.error;
+}
+
+/**
+ * Sends both switches. Only an answer newer than every one before it counts: an accepted
+ * change goes into the session, and the latest change's refusal is alerted and puts the
+ * switches back to the stored flags.
+ */
+function save(): void {
+  const session = auth.getCurrentSession();
+  if (!session) return;
+  const vibration = switchOf('vibration')?.checked === true;
+  const sound = switchOf('sound')?.checked === true;
+  sent += 1;
+  const change = sent;
+  const current = () => {
+    if (change <= answered) return false;
+    answered = change;
+    return true;
+  };
+  api.updateSettings(
+    session,
+    vibration,
+    sound,
+    () => {
+      if (!current()) return;
+      account.updateCurrentSettings(vibration, sound);
+      if (change === sent) showStored();
+    },
+    (refusal) => {
+      if (!current() || change !== sent) return;
+      showStored();
+      utils.alert(refusalText(refusal), I18n.global.modalErrorTitle);
+    },
+  );
+}
+
+const events: readonly utils.EventBinding[] = [
+  { element: `${POPUP} input[name="settings.vibration"], ${POPUP} input[name="settings.sound"]`, event: 'change', handler: save },
+];
+
+/** At each opening: the bar, the entries, the switches bound and showing the stored flags. */
+export function refresh(): void {
+  const popup = document.querySelector<HTMLElement>(POPUP);
+  if (!popup) return;
+  ui.getView(PAGE_NAME)?.showNavbar();
+  const password = popup.querySelector<HTMLElement>('.settings-password');
+  if (password) password.hidden = config.pages?.password !== true;
+  lang.loadSignedInTexts().then(
+    () => lang.manual(popup.querySelector('.settings-content') ?? popup),
+    () => undefined,
+  );
+  ui.toggles(popup);
+  utils.bindEvents(events);
+  showStored();
+}
