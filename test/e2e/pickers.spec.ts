@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect, type AppPage } from './fixtures';
-import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts } from './helpers';
+import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts, usePickerMenu } from './helpers';
 
 type OpenWindow = (options?: { url?: string }) => Promise<AppPage>;
 
@@ -20,6 +20,8 @@ async function agentWindow(openWindow: OpenWindow, link: string): Promise<AppPag
   await closeTutorial(agent.page);
   return agent;
 }
+
+test.beforeEach(({ standIns }) => usePickerMenu(standIns.store));
 
 const titles = (popup: Locator) => popup.locator('.page-current .picker-list .item-title');
 const entry = (popup: Locator, text: string) => popup.locator('.page-current .picker-list [data-entry]', { hasText: text });
@@ -215,14 +217,19 @@ test('the hostile question is shown as text and posted without running', async (
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
-test('a refused places answer leaves an empty list, the indicator hidden and no alert', async ({ openWindow }) => {
+test('a refused places answer leaves the places entry out of the menu, with no alert and no indicator left', async ({ openWindow }) => {
   const subscriber = await openWindow();
   const { page } = subscriber;
   await page.route('**/api/places', (route) => route.fulfill({ json: { success: false, message: 'Not today' } }));
+  const fetched = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'].map((path) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/${path}`)),
+  );
   await signIn(page);
   await closeTutorial(page);
-  const places = await openPicker(page, 'Places', 'places');
-  await expect(titles(places)).toHaveCount(0);
+  await Promise.all(fetched);
+  await conversation(page).locator('.attach').click();
+  const sheet = page.locator('.actions-modal.modal-in');
+  await expect(sheet.locator('.actions-button')).toHaveText(['FAQ', 'Cards', 'Surveys', 'Pages', 'Products', 'Cancel']);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-  await expect(places.locator('.searchbar-not-found')).toBeHidden();
+  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
 });
