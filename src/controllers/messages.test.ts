@@ -109,6 +109,7 @@ vi.mock('../core/auth', () => ({
   getCurrentUser: () => edge.session?.user,
 }));
 vi.mock('../core/api', () => ({ isConnected: () => edge.connected }));
+vi.mock('../core/attach', () => ({ actions: () => undefined }));
 vi.mock('../core/cards', () => ({ inCatalogueOrder: (card: unknown) => card }));
 vi.mock('../core/utils', async (original) => {
   let made = 0;

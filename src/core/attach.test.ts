@@ -1,93 +1,375 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../../test/fixtures/session';
+import type { Session } from './records';
 
-// The edges: the scanner, the service, the card look-up and link builder, the message hub and the screen framework.
-type Scanned = { error?: string; code?: string };
-type ScanAnswer = { ok: true; answer: Record<string, unknown> } | { ok: false };
+// The edges: the screen framework, the service, the catalogues in memory, card look-ups and
+// links, the survey and request operations, the conversation's poster and bar.
+type Counts = Record<'cards' | 'pages' | 'faq' | 'surveys' | 'places' | 'products', number>;
+const FULL: Counts = { cards: 3, pages: 2, faq: 5, surveys: 4, places: 3, products: 2 };
+const EMPTY: Counts = { cards: 0, pages: 0, faq: 0, surveys: 0, places: 0, products: 0 };
+type Scanned = { ok: true; answer: Record<string, unknown> } | { ok: false };
+
 const edge = vi.hoisted(() => ({
-  scanned: {} as Scanned,
-  scanAnswer: { ok: true, answer: {} } as ScanAnswer,
-  card: true,
-  link: true,
-  bar: '',
+  session: undefined as Session | undefined,
+  counts: {} as Record<string, number>,
   events: [] as string[],
+  posts: [] as [string, string][],
+  bar: '',
+  scanned: { ok: false } as { ok: true; answer: Record<string, unknown> } | { ok: false },
+  cards: new Set<string>(),
+  linkFails: false,
+  surveyError: undefined as string | undefined,
+  closeError: undefined as string | undefined,
+  extraButtons: [] as { text: string }[],
 }));
 
-vi.mock('../native/barcode', () => ({ scan: (done: (error?: string, code?: string) => void) => done(edge.scanned.error, edge.scanned.code) }));
-vi.mock('./api', () => ({
-  scanQRCode: (_session: unknown, code: string, success: (answer: unknown) => void, failure: () => void) => {
+vi.mock('../platform/ui', () => ({
+  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
+  actions: () => ({ close: () => undefined }),
+  confirm: (text: string, title: string, onOk: () => void) => {
+    edge.events.push(`confirm ${title}: ${text}`);
+    onOk();
+  },
+  showPreloader: () => edge.events.push('show'),
+  hidePreloader: () => edge.events.push('hide'),
+  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+}));
+vi.mock('./auth', () => ({ getCurrentSession: () => edge.session, onTenantSwitch: () => undefined }));
+vi.mock('./api-signed-in', () => ({
+  scanQRCode: (_session: unknown, code: string, success: (answer: Record<string, unknown>) => void, failure: () => void) => {
     edge.events.push(`scan ${code}`);
-    if (edge.scanAnswer.ok) success({ success: true, ...edge.scanAnswer.answer });
+    const scanned: Scanned = edge.scanned;
+    if (scanned.ok) success({ success: true, ...scanned.answer });
     else failure();
   },
 }));
-vi.mock('./auth', () => ({ getCurrentSession: () => makeSession(), onTenantSwitch: () => undefined }));
+const counted = (name: string) => () => edge.counts[name] ?? 0;
+const lookUp = (name: string, done?: (card?: Record<string, unknown>) => void) => {
+  edge.events.push(`card ${name}`);
+  done?.(edge.cards.has(name) ? { id: name, name } : undefined);
+};
 vi.mock('./cards', () => ({
-  getCardByName: (owner: string, name: string, done: (card?: unknown) => void) => done(edge.card ? { id: `${owner}-${name}` } : undefined),
+  count: counted('cards'),
+  getCard: (id: string, done?: (card?: Record<string, unknown>) => void) => lookUp(id, done),
+  getCardByName: (owner: string, name: string, done?: (card?: Record<string, unknown>) => void) => lookUp(`${owner}/${name}`, done),
+}));
+vi.mock('./pages', () => ({ count: counted('pages'), openPage: (id: unknown) => edge.events.push(`page ${String(id)}`) }));
+vi.mock('./faq', () => ({ count: (kind: string) => (kind === 'app' ? (edge.counts.faq ?? 0) : 0) }));
+vi.mock('./places', () => ({ count: counted('places') }));
+vi.mock('./products', () => ({ count: counted('products') }));
+vi.mock('./surveys', () => ({
+  count: counted('surveys'),
+  start: (id: string, done: (error?: string) => void) => {
+    edge.events.push(`survey ${id}`);
+    done(edge.surveyError);
+  },
+}));
+vi.mock('./requests', () => ({
+  close: (id: string, done?: (error?: string) => void) => {
+    edge.events.push(`close ${id}`);
+    done?.(edge.closeError);
+  },
 }));
 vi.mock('./tesselo', () => ({
-  generateLink: (card: { id: string }, values: Record<string, string>, done: (link?: string) => void) =>
-    done(edge.link ? `https://cards.test/card/${card.id}?${new URLSearchParams(values).toString()}` : undefined),
+  generateLink: (card: { name: string }, extra: Record<string, unknown> | undefined, done: (link?: string) => void) => {
+    const query = Object.entries(extra ?? {}).map(([name, value]) => `?${name}=${String(value)}`).join('');
+    done(edge.linkFails ? undefined : `http://cards.test/${card.name}${query}`);
+  },
 }));
 vi.mock('./message', () => ({
-  post: (text: string, type: string) => edge.events.push(`post ${type}: ${text}`),
+  post: (text: string, type: string) => edge.posts.push([text, type]),
   barText: () => edge.bar,
-  setBarText: (text: string) => (edge.bar = text),
+  setBarText: (text: string) => {
+    edge.bar = text;
+  },
 }));
-vi.mock('../platform/ui', () => ({
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+vi.mock('./photos', () => ({ sendFromShell: (source: string) => edge.events.push(`photo ${source}`) }));
+vi.mock('./hooks', () => ({
+  addAttachButtons: <T>(buttons: T[]) => {
+    buttons.push(...(edge.extraButtons as T[]));
+    return buttons;
+  },
+}));
+vi.mock('./utils', async (original) => ({
+  ...(await original<typeof import('./utils')>()),
+  openPopup: (name: string) => edge.events.push(`popup ${name}`),
 }));
 
+const { config } = await import('../config');
 const attach = await import('./attach');
 
+/** The attach menu the demo menu account has. */
+const SEEDED_MENU = [
+  { type: 'cards', label: 'All cards' },
+  { type: 'card', label: 'My usage', value: 'card-usage' },
+  { type: 'pages', label: 'Information' },
+  { type: 'page', label: 'Network coverage', value: 'page-coverage' },
+  { type: 'faqs', label: 'FAQs' },
+  { type: 'faq', label: 'Ask about data', text: 'How do I check my data balance?' },
+  { type: 'surveys', label: 'Surveys' },
+  { type: 'survey', label: 'Give feedback', value: 'survey-feedback' },
+  { type: 'places', label: 'Stores' },
+  { type: 'place', label: 'Sandton store', value: 'place-sandton' },
+  { type: 'products', label: 'Products' },
+  { type: 'product', label: 'Smart 1GB', value: 'product-smart1' },
+  { type: 'snap', label: 'Scan a code' },
+  { type: 'camera', label: 'Take a photo' },
+  { type: 'photoLibrary', label: 'Choose a photo' },
+];
+const SHIPPED = {
+  camera: { enabled: true, text: 'Camera' },
+  photoLibrary: { enabled: true, text: 'Photo library' },
+  card: { enabled: false, text: 'Add a Card' },
+  qr: { enabled: false },
+  faq: { enabled: true, text: 'FAQs' },
+  survey: { enabled: false },
+};
+
+type Shell = 'browser' | 'shell';
+type Mode = 'subscriber' | 'team' | 'dashboard';
+
+function setUp(menu: unknown[] | undefined, shell: Shell, mode: Mode, counts: Counts): void {
+  edge.session = makeSession(menu === undefined ? {} : { menuItems: menu });
+  edge.counts = counts;
+  config.isTeam = mode === 'team';
+  config.isDashboard = mode === 'dashboard';
+  vi.unstubAllGlobals();
+  if (shell === 'shell') vi.stubGlobal('cordova', { platformId: 'android', plugins: {} });
+}
+
+const texts = (groups: { text: string }[][]) => groups.map((group) => group.map((entry) => entry.text));
+
+/** The entry with that text of the sheet just built. */
+function entry(text: string): { onClick?: () => void } {
+  const found = attach.sheet().flat().find((button) => button.text === text);
+  if (!found) throw new Error(`no entry ${text}`);
+  return found;
+}
+
 beforeEach(() => {
-  edge.scanned = { code: 'CODE-1' };
-  edge.scanAnswer = { ok: true, answer: {} };
-  edge.card = true;
-  edge.link = true;
-  edge.bar = '';
+  document.body.innerHTML = '<div id="messages-page"><input type="file" id="messages-file"></div>';
   edge.events = [];
+  edge.posts = [];
+  edge.bar = '';
+  edge.cards = new Set(['card-usage', 'morvent/place', 'morvent/product']);
+  edge.linkFails = false;
+  edge.surveyError = undefined;
+  edge.closeError = undefined;
+  edge.extraButtons = [];
+  config.attach = structuredClone(SHIPPED);
+  config.activeRequestId = 'request-1';
 });
 
-describe('scanning', () => {
+afterEach(() => {
+  vi.unstubAllGlobals();
+  config.isTeam = false;
+  config.isDashboard = false;
+});
+
+describe('the sheet', () => {
+  const ALL_ITEMS = ['All cards', 'My usage', 'Information', 'Network coverage', 'FAQs', 'Ask about data', 'Surveys', 'Give feedback', 'Stores', 'Sandton store', 'Products', 'Smart 1GB'];
+  const ALWAYS = ['My usage', 'Network coverage', 'Ask about data', 'Give feedback', 'Sandton store', 'Smart 1GB'];
+  it.each<[string, unknown[] | undefined, Shell, Mode, Counts, string[][]]>([
+    ['shipped settings in a browser', undefined, 'browser', 'subscriber', FULL, [['Upload image', 'FAQs'], ['Cancel']]],
+    ['shipped settings in the shell', undefined, 'shell', 'subscriber', FULL, [['Camera', 'Photo library', 'FAQs'], ['Cancel']]],
+    ['shipped settings, no FAQ list yet', undefined, 'shell', 'subscriber', EMPTY, [['Camera', 'Photo library'], ['Cancel']]],
+    ['team mode: its own close group on top', undefined, 'browser', 'team', FULL, [['Close Request'], ['Upload image', 'FAQs'], ['Cancel']]],
+    ['team mode, in the shell', undefined, 'shell', 'team', EMPTY, [['Close Request'], ['Camera', 'Photo library'], ['Cancel']]],
+    ['the dashboard without a menu: no Cards', undefined, 'browser', 'dashboard', FULL, [['Upload image', 'FAQs'], ['Cancel']]],
+    ['an empty menu: the settings are not read', [], 'browser', 'team', FULL, [['Cancel']]],
+    ['an empty menu in the dashboard: Cards after Cancel', [], 'browser', 'dashboard', FULL, [['Cancel', 'Cards']]],
+    ['an empty menu in the dashboard, no cards', [], 'browser', 'dashboard', { ...FULL, cards: 0 }, [['Cancel']]],
+    ['the seeded menu in a browser: one image entry', SEEDED_MENU, 'browser', 'subscriber', FULL, [[...ALL_ITEMS, 'Take a photo'], ['Cancel']]],
+    ['the seeded menu in the shell', SEEDED_MENU, 'shell', 'team', FULL, [[...ALL_ITEMS, 'Scan a code', 'Take a photo', 'Choose a photo'], ['Cancel']]],
+    ['the seeded menu, catalogues empty or not fetched', SEEDED_MENU, 'browser', 'subscriber', EMPTY, [[...ALWAYS, 'Take a photo'], ['Cancel']]],
+    ['the seeded menu in the dashboard: no card entry, no extra Cards', SEEDED_MENU, 'browser', 'dashboard', FULL, [[...ALL_ITEMS.filter((text) => text !== 'My usage'), 'Take a photo'], ['Cancel']]],
+    ['a dashboard menu without cards: Cards appended', [{ type: 'faqs', label: 'Questions' }], 'browser', 'dashboard', FULL, [['Questions', 'Cards'], ['Cancel']]],
+    ['the library before the camera, in a browser', [{ type: 'photoLibrary', label: 'Gallery' }, { type: 'camera', label: 'Snap one' }], 'browser', 'subscriber', FULL, [['Gallery'], ['Cancel']]],
+    ['unknown types and broken items add nothing', [{ type: 'video', label: 'Video' }, { label: 'No type' }, 'faq', null, { type: 'page', label: 'Kept', value: 'p1' }], 'browser', 'subscriber', FULL, [['Kept'], ['Cancel']]],
+  ])('%s', (_name, menu, shell, mode, counts, expected) => {
+    setUp(menu, shell, mode, counts);
+    expect(texts(attach.sheet())).toEqual(expected);
+  });
+
+  it('takes the settings in their order, each with its text, and defaults a missing one', () => {
+    setUp(undefined, 'shell', 'subscriber', FULL);
+    config.attach = {
+      card: { enabled: true, text: 'Add a Card' },
+      survey: { enabled: true, text: 'Take a survey' },
+      faq: { enabled: true, text: 'FAQs' },
+      pages: { enabled: true, text: 'Read more' },
+      photoLibrary: { enabled: true },
+      camera: { enabled: false, text: 'Camera' },
+      qr: { enabled: true },
+    };
+    expect(texts(attach.sheet())).toEqual([['Scan a code', 'Photo Library', 'Read more', 'FAQs', 'Take a survey', 'Add a Card'], ['Cancel']]);
+    setUp(undefined, 'browser', 'subscriber', EMPTY);
+    expect(texts(attach.sheet())).toEqual([['Upload image'], ['Cancel']]);
+    config.attach = { ...config.attach, photoLibrary: { enabled: false } };
+    expect(texts(attach.sheet())).toEqual([['Cancel']]);
+  });
+
+  it('hands the items group to the carrier hook; a group empty before it stays out', () => {
+    edge.extraButtons = [{ text: 'Top up' }];
+    setUp(undefined, 'browser', 'subscriber', FULL);
+    expect(texts(attach.sheet())).toEqual([['Upload image', 'FAQs', 'Top up'], ['Cancel']]);
+    setUp([], 'browser', 'subscriber', FULL);
+    expect(texts(attach.sheet())).toEqual([['Cancel']]);
+  });
+});
+
+describe('a tap', () => {
+  beforeEach(() => setUp(SEEDED_MENU, 'shell', 'subscriber', FULL));
+
   it.each([
-    ['a cancel', { error: 'Cancelled' }, []],
-    ['the other cancel', { error: 'Canceled' }, []],
-    ['another error', { error: 'Camera permission denied' }, ['alert Error: Camera permission denied']],
-    ['nothing', {}, ['alert Error: Unable to complete scan. Please try again.']],
-  ])('the scanner answering %s asks the service nothing', (_case, scanned, events) => {
+    ['All cards', 'popup cards'], ['Information', 'popup pages'], ['FAQs', 'popup faq'], ['Surveys', 'popup surveys'],
+    ['Stores', 'popup places'], ['Products', 'popup products'], ['Network coverage', 'page page-coverage'],
+    ['Give feedback', 'survey survey-feedback'], ['Take a photo', 'photo camera'], ['Choose a photo', 'photo library'],
+  ])('on %s: %s', (text, event) => {
+    entry(text).onClick?.();
+    expect(edge.events).toEqual([event]);
+    expect(edge.posts).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['My usage', 'card card-usage', 'http://cards.test/card-usage'],
+    ['Sandton store', 'card morvent/place', 'http://cards.test/morvent/place?placeId=place-sandton'],
+    ['Smart 1GB', 'card morvent/product', 'http://cards.test/morvent/product?productId=product-smart1'],
+  ])('on %s: the card link is posted, the indicator hidden, and nothing when the card or the link fails', (text, lookedUp, link) => {
+    entry(text).onClick?.();
+    expect(edge.posts).toEqual([[link, 'card']]);
+    expect(edge.events).toEqual(['show', lookedUp, 'hide']);
+    edge.linkFails = true;
+    entry(text).onClick?.();
+    edge.cards.clear();
+    entry(text).onClick?.();
+    expect(edge.posts).toHaveLength(1);
+    expect(edge.events.filter((event) => event === 'hide')).toHaveLength(3);
+    expect(edge.events.filter((event) => event.startsWith('alert'))).toEqual([]);
+  });
+
+  it('posts the FAQ question; items without their value or text do nothing', () => {
+    entry('Ask about data').onClick?.();
+    expect(edge.posts).toEqual([['How do I check my data balance?', 'faq']]);
+    const bare = ['card', 'page', 'faq', 'survey', 'place', 'product'].map((type) => ({ type, label: type }));
+    setUp(bare, 'browser', 'subscriber', FULL);
+    for (const { label } of bare) entry(label).onClick?.();
+    expect(edge.events).toEqual([]);
+    expect(edge.posts).toHaveLength(1);
+  });
+
+  it('alerts a survey that does not start', () => {
+    edge.surveyError = 'Unable to complete survey.';
+    entry('Give feedback').onClick?.();
+    expect(edge.events.filter((event) => event !== 'hide')).toEqual(['survey survey-feedback', 'alert Error: Unable to complete survey.']);
+  });
+
+  it('opens the file picker from the image entry at once', () => {
+    setUp(SEEDED_MENU, 'browser', 'subscriber', FULL);
+    const input = document.querySelector<HTMLInputElement>('#messages-file')!;
+    const click = vi.spyOn(input, 'click');
+    vi.useFakeTimers();
+    try {
+      entry('Take a photo').onClick?.();
+      expect(click).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes the request after the question, and alerts a refusal', () => {
+    setUp(undefined, 'browser', 'team', FULL);
+    entry('Close Request').onClick?.();
+    expect(edge.events).toEqual(['confirm Close Request: Are you sure?', 'show', 'close request-1', 'hide']);
+    edge.events = [];
+    edge.closeError = 'The request is already closed.';
+    entry('Close Request').onClick?.();
+    expect(edge.events.at(-1)).toBe('alert Error: The request is already closed.');
+  });
+});
+
+describe('the code scan', () => {
+  type Answer = { result: unknown } | { error: unknown } | 'nothing';
+  let scanner: Answer;
+  let options: unknown[];
+
+  beforeEach(() => {
+    setUp(SEEDED_MENU, 'shell', 'subscriber', FULL);
+    options = [];
+    vi.stubGlobal('cordova', {
+      platformId: 'android',
+      plugins: {
+        barcodeScanner: {
+          scan(success: (result: unknown) => void, failure: (error: unknown) => void, asked: unknown) {
+            options.push(asked);
+            if (scanner === 'nothing') success(undefined);
+            else if ('result' in scanner) success(scanner.result);
+            else failure(scanner.error);
+          },
+        },
+      },
+    });
+  });
+
+  const scan = (answer: Answer) => {
+    scanner = answer;
+    entry('Scan a code').onClick?.();
+  };
+  const alerts = () => edge.events.filter((event) => event.startsWith('alert'));
+
+  it('asks for a beep and leaves Code 128 and Data Matrix out', () => {
+    scan({ result: { text: '', format: '', cancelled: true } });
+    expect(options).toEqual([{ beep: true, code128: false, datamatrix: false }]);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['"Canceled"', { error: 'Canceled' }, []],
+    ['"Cancelled"', { error: 'Cancelled' }, []],
+    ['a cancelled record', { result: { text: 'X-1', format: 'QR_CODE', cancelled: true } }, []],
+    ['another error', { error: 'Camera in use' }, ['alert Error: Camera in use']],
+    ['nothing', 'nothing', ['alert Error: Unable to complete scan. Please try again.']],
+    ['a record without text', { result: { text: '', format: 'QR_CODE', cancelled: false } }, ['alert Error: Unable to complete scan. Please try again.']],
+    ['a list of one', { result: ['X-1'] }, ['alert Error: Unable to complete scan. Please try again.']],
+  ])('%s: no service call, %j', (_name, answer, expected) => {
+    scan(answer);
+    expect(alerts()).toEqual(expected);
+    expect(edge.events.filter((event) => event.startsWith('scan'))).toEqual([]);
+    expect(edge.posts).toEqual([]);
+  });
+
+  const PLACE = 'http://cards.test/morvent/place?placeId=place-sandton SNAP!';
+  const PRODUCT = 'http://cards.test/morvent/product?productId=product-smart1 SNAP!';
+  it.each<[string, Scanned, string | undefined]>([
+    ['a place', { ok: true, answer: { placeId: 'place-sandton' } }, PLACE],
+    ['a product', { ok: true, answer: { productId: 'product-smart1' } }, PRODUCT],
+    ['a numeric product id', { ok: true, answer: { productId: 60098 } }, 'http://cards.test/morvent/product?productId=60098 SNAP!'],
+    ['both: the place', { ok: true, answer: { placeId: 'place-sandton', productId: 'product-smart1' } }, PLACE],
+    ['neither', { ok: true, answer: {} }, undefined],
+    ['an empty id', { ok: true, answer: { placeId: '' } }, undefined],
+    ['a refusal or no connection', { ok: false }, undefined],
+  ])('%s: posted as a code card, or the code goes into the bar', (_name, scanned, posted) => {
     edge.scanned = scanned;
-    attach.scanCode();
-    expect(edge.events).toEqual(events);
-    expect(edge.bar).toBe('');
+    for (const [result, bar] of [[{ text: 'C-9', format: 'QR_CODE', cancelled: false }, ''], [['C-9', 'QR_CODE'], 'hello']] as const) {
+      edge.posts = [];
+      edge.bar = bar;
+      scan({ result });
+      expect(edge.posts).toEqual(posted ? [[posted, 'qrCode']] : []);
+      expect(edge.bar).toBe(posted ? bar : bar ? `${bar} C-9` : 'C-9');
+    }
+    expect(alerts()).toEqual([]);
+    expect(edge.events.filter((event) => event === 'show')).toHaveLength(edge.events.filter((event) => event === 'hide').length);
   });
 
-  it.each([
-    ['a place', { placeId: 'P1' }, 'post qrCode: https://cards.test/card/morvent-place?placeId=P1 SNAP!'],
-    ['a product', { productId: 60098 }, 'post qrCode: https://cards.test/card/morvent-product?productId=60098 SNAP!'],
-    ['both, the place first', { placeId: 'P1', productId: 'X9' }, 'post qrCode: https://cards.test/card/morvent-place?placeId=P1 SNAP!'],
-  ])('a code naming %s posts its card', (_case, answer, posted) => {
-    edge.scanAnswer = { ok: true, answer };
-    attach.scanCode();
-    expect(edge.events).toEqual(['scan CODE-1', posted]);
-    expect(edge.bar).toBe('');
-  });
-
-  it.each([
-    ['an answer with neither id', () => (edge.scanAnswer = { ok: true, answer: { placeId: '' } })],
-    ['a refusal or no connection', () => (edge.scanAnswer = { ok: false })],
-    ['no card', () => ((edge.scanAnswer = { ok: true, answer: { placeId: 'P1' } }), (edge.card = false))],
-    ['no link', () => ((edge.scanAnswer = { ok: true, answer: { productId: 'X9' } }), (edge.link = false))],
-  ])('%s puts the code into the bar: alone, or after its text and one space', (_case, arrange) => {
-    arrange();
-    attach.scanCode();
-    expect(edge.events).toEqual(['scan CODE-1']);
-    expect(edge.bar).toBe('CODE-1');
-    edge.bar = 'hello';
-    attach.scanCode();
-    expect(edge.bar).toBe('hello CODE-1');
+  it('a code whose card or link is missing goes into the bar', () => {
+    edge.scanned = { ok: true, answer: { productId: 'product-smart1' } };
+    edge.cards.delete('morvent/product');
+    scan({ result: ['C-1', 'EAN_13'] });
+    edge.cards.add('morvent/product');
+    edge.linkFails = true;
+    scan({ result: ['C-2', 'EAN_13'] });
+    expect(edge.posts).toEqual([]);
+    expect(edge.bar).toBe('C-1 C-2');
   });
 });

@@ -1,101 +1,261 @@
-// The attach menu: a sheet with the shell's scanner and photo entries (the file input in a
-// browser) and one entry per catalogue picker; and code scanning, which turns a scanned
-// place or product code into its card, or puts a code that names neither into the bar.
-import * as ui from '../platform/ui';
-import * as barcode from '../native/barcode';
-import * as camera from '../native/camera';
-import * as shell from '../native/shell';
-import * as api from './api';
+// The attach menu: the sheet of what can be sent besides typed text, built at every tap
+// from the session's menu or else from the deployment's settings; and the code scan,
+// which turns a scanned code into a place or product card.
+import * as api from './api-signed-in';
+import type { Id } from './api';
 import * as auth from './auth';
 import * as cards from './cards';
+import * as faq from './faq';
+import * as hooks from './hooks';
 import * as message from './message';
+import * as pages from './pages';
 import * as photos from './photos';
+import * as places from './places';
+import * as products from './products';
+import * as requests from './requests';
+import * as surveys from './surveys';
 import * as tesselo from './tesselo';
 import * as utils from './utils';
+import { isRecord, type Item } from './catalogue';
 import { I18n } from './lang';
-import { config } from '../config';
+import * as barcode from '../native/barcode';
+import * as shell from '../native/shell';
+import * as ui from '../platform/ui';
+import { config, type AttachEntry, type MessageType } from '../config';
 
-const PICKERS = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'] as const;
+type Entry = ui.ActionButton;
 
-/** In the shell the scanner, the camera and the library, as the settings name them; in a browser the file input. */
-function captureButtons(): ui.ActionButton[] {
-  if (!shell.isNative()) {
-    const input = () => document.querySelector<HTMLInputElement>('#messages-file');
-    return input() ? [{ text: I18n.messages.image, onClick: () => input()?.click() }] : [];
-  }
-  const { qr, camera: shot, photoLibrary: library } = config.attach;
-  const buttons: ui.ActionButton[] = [];
-  if (qr?.enabled && qr.text) buttons.push({ text: qr.text, onClick: scanCode });
-  if (!camera.isSupported()) return buttons;
-  if (shot?.enabled) buttons.push({ text: shot.text || I18n.profile.camera, onClick: () => photos.sendFromShell('camera') });
-  if (library?.enabled) buttons.push({ text: library.text || I18n.profile.photoLibrary, onClick: () => photos.sendFromShell('library') });
-  return buttons;
+interface MenuItem {
+  type: string;
+  label: string;
+  value?: Id;
+  text?: string;
 }
 
-/** Builds the attach sheet and opens it. */
+/** What one sheet is built with: read once, when the attach button is tapped. */
+interface Setting {
+  native: boolean;
+  dashboard: boolean;
+  /** The browser's one image entry was added. */
+  image: boolean;
+}
+
+const CARD_OWNER = 'morvent';
+const SNAP = ' SNAP!';
+const SCAN_CANCELS = new Set(['Canceled', 'Cancelled']);
+
+const errorTitle = (): string => I18n.global.modalErrorTitle;
+
+function idOf(value: unknown): Id | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function menuItemOf(raw: unknown): MenuItem | undefined {
+  if (!isRecord(raw) || typeof raw.type !== 'string') return undefined;
+  const label = typeof raw.label === 'string' ? raw.label : '';
+  const text = typeof raw.text === 'string' && raw.text !== '' ? raw.text : undefined;
+  return { type: raw.type, label, value: idOf(raw.value), text };
+}
+
+const picker = (name: string) => () => utils.openPopup(name);
+
+/**
+ * Looks a card up and posts its link (followed by `suffix`) as `messageType`, with the
+ * loading indicator during the look-up; `failed` when no card or no link comes of it.
+ */
+function postCardLink(
+  lookUp: (done: (card?: Item) => void) => void,
+  extra: Record<string, unknown> | undefined,
+  messageType: MessageType,
+  suffix = '',
+  failed: () => void = () => undefined,
+): void {
+  utils.showLoading();
+  lookUp((card) => {
+    utils.hideLoading();
+    if (!card) {
+      failed();
+      return;
+    }
+    tesselo.generateLink(card, extra, (link) => {
+      if (link === undefined) failed();
+      else message.post(link + suffix, messageType);
+    });
+  });
+}
+
+function namedCardLink(name: 'place' | 'product', id: Id, messageType: MessageType, suffix?: string, failed?: () => void): void {
+  const extra = name === 'place' ? { placeId: id } : { productId: id };
+  postCardLink((done) => cards.getCardByName(CARD_OWNER, name, done), extra, messageType, suffix, failed);
+}
+
+function startSurvey(id: Id): void {
+  surveys.start(String(id), (error) => {
+    if (error !== undefined) utils.alert(error, errorTitle());
+  });
+}
+
+/** Runs `tap` with the item's value, or nothing when the item has none. */
+const withValue = (item: MenuItem, tap: (value: Id) => void) => () => {
+  if (item.value !== undefined) tap(item.value);
+};
+
+/** The bar's file input, which opens the device's file picker. */
+const fileInput = (): HTMLInputElement | null => document.querySelector<HTMLInputElement>('#messages-file');
+
+/** The browser's photo entry: its own tap opens the file picker. */
+function imageEntry(text: string, setting: Setting): Entry | undefined {
+  if (setting.image || !fileInput()) return undefined;
+  setting.image = true;
+  return { text, onClick: () => fileInput()?.click() };
+}
+
+/** The photo entry of `source`: the shell's camera or library, or the browser's file picker. */
+function photoEntry(source: 'camera' | 'library', text: string, setting: Setting): Entry | undefined {
+  if (!setting.native) return imageEntry(text, setting);
+  return { text, onClick: () => photos.sendFromShell(source) };
+}
+
+/** The entry a menu item adds, when it adds one. */
+function menuEntry(item: MenuItem, setting: Setting): Entry | undefined {
+  const text = item.label;
+  const listed = (count: number, name: string): Entry | undefined => (count > 0 ? { text, onClick: picker(name) } : undefined);
+  switch (item.type) {
+    case 'cards': return listed(cards.count(), 'cards');
+    case 'pages': return listed(pages.count(), 'pages');
+    case 'faqs': return listed(faq.count('app'), 'faq');
+    case 'surveys': return listed(surveys.count(), 'surveys');
+    case 'places': return listed(places.count(), 'places');
+    case 'products': return listed(products.count(), 'products');
+    case 'card':
+      if (setting.dashboard) return undefined;
+      return { text, onClick: withValue(item, (id) => postCardLink((done) => cards.getCard(id, done), undefined, 'card')) };
+    case 'page': return { text, onClick: withValue(item, (id) => pages.openPage(id)) };
+    case 'faq': return { text, onClick: () => item.text !== undefined && message.post(item.text, 'faq') };
+    case 'survey': return { text, onClick: withValue(item, startSurvey) };
+    case 'place': return { text, onClick: withValue(item, (id) => namedCardLink('place', id, 'card')) };
+    case 'product': return { text, onClick: withValue(item, (id) => namedCardLink('product', id, 'card')) };
+    case 'snap': return setting.native ? { text, onClick: scanCode } : undefined;
+    case 'camera': return photoEntry('camera', text, setting);
+    case 'photoLibrary': return photoEntry('library', text, setting);
+    default: return undefined;
+  }
+}
+
+function fromMenu(menu: readonly unknown[], setting: Setting): Entry[] {
+  const entries: Entry[] = [];
+  for (const raw of menu) {
+    const item = menuItemOf(raw);
+    const entry = item && menuEntry(item, setting);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+function closeRequest(): void {
+  ui.confirm(I18n.global.sure, I18n.request.closeTitle, () => {
+    utils.showLoading();
+    requests.close(config.activeRequestId ?? '', (error) => {
+      utils.hideLoading();
+      if (error !== undefined) utils.alert(error, errorTitle());
+    });
+  });
+}
+
+const enabled = (entry: AttachEntry | undefined): entry is AttachEntry => entry?.enabled === true;
+const textOf = (entry: AttachEntry, fallback: string): string => entry.text || fallback;
+
+function fromSettings(setting: Setting): Entry[] {
+  const { qr, camera, photoLibrary, pages: pageEntry, faq: faqEntry, survey, card } = config.attach;
+  const entries: (Entry | undefined)[] = [];
+  if (setting.native) {
+    if (enabled(qr)) entries.push({ text: textOf(qr, I18n.qrCode.scan), onClick: scanCode });
+    if (enabled(camera)) entries.push(photoEntry('camera', textOf(camera, I18n.profile.camera), setting));
+    if (enabled(photoLibrary)) entries.push(photoEntry('library', textOf(photoLibrary, I18n.profile.photoLibrary), setting));
+  } else if (enabled(camera) || enabled(photoLibrary)) {
+    entries.push(imageEntry(I18n.messages.image, setting));
+  }
+  const listed = (entry: AttachEntry | undefined, count: () => number, name: string, fallback: string) => {
+    if (enabled(entry) && count() > 0) entries.push({ text: textOf(entry, fallback), onClick: picker(name) });
+  };
+  listed(pageEntry, pages.count, 'pages', I18n.pages.pages);
+  listed(faqEntry, () => faq.count('app'), 'faq', I18n.pages.faq);
+  listed(survey, surveys.count, 'surveys', I18n.pages.surveys);
+  listed(card, cards.count, 'cards', I18n.pages.cards);
+  return entries.filter((entry): entry is Entry => entry !== undefined);
+}
+
+/** The sheet's groups for the current session, from its menu or else from the settings. */
+export function sheet(): Entry[][] {
+  const setting: Setting = { native: shell.isNative(), dashboard: config.isDashboard === true, image: false };
+  const menu = auth.getCurrentSession()?.menuItems;
+  const groups: Entry[][] = [];
+  if (!menu && config.isTeam) groups.push([{ text: I18n.request.closeTitle, onClick: closeRequest }]);
+  const items = menu ? fromMenu(menu, setting) : fromSettings(setting);
+  const shown = items.length > 0;
+  hooks.addAttachButtons(items);
+  if (shown) groups.push(items);
+  const cancel = ui.cancelGroup();
+  groups.push(cancel);
+  const menuHasCards = menu?.some((raw) => isRecord(raw) && raw.type === 'cards') === true;
+  if (menu && setting.dashboard && !menuHasCards && cards.count() > 0) {
+    (shown ? items : cancel).push({ text: I18n.pages.cards, onClick: picker('cards') });
+  }
+  return groups;
+}
+
+/** Builds the attach sheet for the current session and opens it. */
 export function actions(): void {
-  const pickers = PICKERS.map((name) => ({ text: I18n.pages[name], onClick: () => utils.openPopup(name) }));
-  const media = captureButtons();
-  ui.actions([...(media.length ? [media] : []), pickers, ui.cancelGroup()]);
+  ui.actions(sheet(), { closeOnEscape: !shell.isNative() });
 }
 
 // ---------------------------------------------------------------------------------------
-// Code scanning.
+// The code scan.
 
-const CANCELS = new Set(['Canceled', 'Cancelled']);
-const SNAP = ' SNAP!';
-const CARD_OWNER = 'morvent';
-
-function idOf(value: unknown): string | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The card a scan answer names: the place before the product; nothing for neither. */
-export function cardOfAnswer(answer: Record<string, unknown>): { name: string; values: Record<string, string> } | undefined {
-  const placeId = idOf(answer.placeId);
-  if (placeId) return { name: 'place', values: { placeId } };
-  const productId = idOf(answer.productId);
-  return productId ? { name: 'product', values: { productId } } : undefined;
-}
-
-/** The code into the message bar: after one space when it holds text, else alone. */
+/** The code goes into the message bar, after what it holds and one space. */
 function intoBar(code: string): void {
-  utils.hideLoading();
-  const text = message.barText();
-  message.setBarText(text ? `${text} ${code}` : code);
+  const current = message.barText();
+  message.setBarText(current === '' ? code : `${current} ${code}`);
 }
 
-/** Scans a code and posts the card it names; cancelling shows nothing. */
+function findCard(code: string): void {
+  const fallback = () => intoBar(code);
+  const session = auth.getCurrentSession();
+  if (!session) {
+    fallback();
+    return;
+  }
+  utils.showLoading();
+  api.scanQRCode(
+    session,
+    code,
+    (answer) => {
+      utils.hideLoading();
+      const placeId = idOf(answer.placeId);
+      const productId = idOf(answer.productId);
+      if (placeId !== undefined) namedCardLink('place', placeId, 'qrCode', SNAP, fallback);
+      else if (productId !== undefined) namedCardLink('product', productId, 'qrCode', SNAP, fallback);
+      else fallback();
+    },
+    () => {
+      utils.hideLoading();
+      fallback();
+    },
+  );
+}
+
+/** Scans a code and posts the place or product card it stands for; else the code goes into the bar. */
 export function scanCode(): void {
   barcode.scan((error, code) => {
     if (error !== undefined) {
-      if (!CANCELS.has(error)) utils.alert(error, I18n.global.modalErrorTitle);
+      if (!SCAN_CANCELS.has(error)) utils.alert(error, errorTitle());
       return;
     }
-    if (!code) {
-      utils.alert(I18n.qrCode.error, I18n.global.modalErrorTitle);
+    if (code === undefined || code === '') {
+      utils.alert(I18n.qrCode.error, errorTitle());
       return;
     }
-    const session = auth.getCurrentSession();
-    if (!session) return intoBar(code);
-    utils.showLoading();
-    api.scanQRCode(
-      session,
-      code,
-      (answer) => {
-        const found = cardOfAnswer(answer);
-        if (!found) return intoBar(code);
-        cards.getCardByName(CARD_OWNER, found.name, (card) => {
-          if (!card) return intoBar(code);
-          tesselo.generateLink(card, found.values, (link) => {
-            if (!link) return intoBar(code);
-            utils.hideLoading();
-            message.post(link + SNAP, config.messageTypes.qrCode);
-          });
-        });
-      },
-      () => intoBar(code),
-    );
+    findCard(code);
   });
 }

@@ -40,7 +40,7 @@ const SIGNED_IN_KEYS: Record<string, string> = {
     'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend',
   request: 'error photoUploadError photoNotImage getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
   survey: 'error',
-  qrCode: 'error unknown',
+  qrCode: 'error scan unknown',
   nav: 'quickAccess cardWallet surveys photos signOut',
 };
 const KEYS = { ...SIGN_IN_KEYS, ...SIGNED_IN_KEYS };

@@ -109,6 +109,7 @@ const enUs = {
   },
   qrCode: {
     error: 'Unable to complete scan. Please try again.',
+    scan: 'Scan a code',
     unknown: 'Unknown QR / Barcode.',
   },
   nav: {

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, openPicker, signIn } from './helpers';
+import { closeTutorial, conversation, openPicker, signIn, usePickerMenu } from './helpers';
 
 const CATALOGUE_PATHS = new Set(['cards', 'faq', 'pages', 'tcs', 'places', 'products', 'surveys']);
 const EVERY_CATALOGUE = ['cards', 'faq?type=app', 'faq?type=system', 'pages', 'places', 'products', 'surveys', 'tcs'];
@@ -49,6 +49,7 @@ test('after a reload the pickers fill from the store with no catalogue request, 
     if (catalogue) asked.push(catalogue);
   });
 
+  usePickerMenu(standIns.store);
   await signIn(page);
   await closeTutorial(page);
   await expect.poll(() => [...asked].sort()).toEqual(EVERY_CATALOGUE);

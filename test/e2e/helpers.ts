@@ -1,6 +1,8 @@
 // What the browser specs share: the demo account, the places on screen they look at,
 // and the steps every conversation test takes.
 import type { Locator, Page } from '@playwright/test';
+import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from '../../service/seed';
+import type { Json, Store } from '../../service/store';
 import { expect } from './fixtures';
 
 export const EMAIL = 'demo@vantiro.test';
@@ -51,7 +53,22 @@ export async function send(page: Page, text: string): Promise<void> {
   await bar(page).press('Enter');
 }
 
-/** Opens a picker through the attach sheet; the pop-up, once its list is filled. */
+/** Attach-menu entries that open the catalogue pickers, titled as the pickers are. */
+const PICKER_MENU: Json[] = [
+  { type: 'faqs', label: 'FAQ' },
+  { type: 'cards', label: 'Cards' },
+  { type: 'surveys', label: 'Surveys' },
+  { type: 'pages', label: 'Pages' },
+  { type: 'places', label: 'Places' },
+  { type: 'products', label: 'Products' },
+];
+
+/** Gives the demo subscriber and the team member (the dashboard's agent) an attach menu with every picker; before they sign in. */
+export function usePickerMenu(store: Store): void {
+  for (const email of [DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL]) store.setMenuItems(store.findLogin(email)?.user.id ?? '', PICKER_MENU);
+}
+
+/** Opens a picker through the attach menu; the pop-up, once its list is filled. */
 export async function openPicker(page: Page, title: string, name: string): Promise<Locator> {
   await conversation(page).locator('.attach').click();
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: title }).click();

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect, type AppPage } from './fixtures';
-import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts } from './helpers';
+import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts, usePickerMenu } from './helpers';
 
 type OpenWindow = (options?: { url?: string }) => Promise<AppPage>;
 
@@ -20,6 +20,8 @@ async function agentWindow(openWindow: OpenWindow, link: string): Promise<AppPag
   await closeTutorial(agent.page);
   return agent;
 }
+
+test.beforeEach(({ standIns }) => usePickerMenu(standIns.store));
 
 const titles = (popup: Locator) => popup.locator('.page-current .picker-list .item-title');
 const entry = (popup: Locator, text: string) => popup.locator('.page-current .picker-list [data-entry]', { hasText: text });
@@ -153,6 +155,17 @@ test('pages, places and products: a page and Back, a search, store and product c
   await pages.locator('.popup-close').click();
 
   const places = await openPicker(page, 'Places', 'places');
+  // By keyboard: the search's Cancel, not shown until the bar is in use, takes no focus before.
+  await places.locator('.page-current .picker-list [data-entry]').first().focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(places.locator('.searchbar input')).toBeFocused();
+  await page.keyboard.type('rose');
+  await page.keyboard.press('Tab');
+  await expect(places.locator('.searchbar-disable-button')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(places.locator('.searchbar input')).toHaveValue('');
+  await expect(places.locator('.searchbar-disable-button')).toHaveAttribute('tabindex', '-1');
+  await expect(titles(places).filter({ visible: true })).toHaveCount(3);
   await places.locator('.searchbar input').fill('rose');
   await expect(titles(places).filter({ visible: true })).toHaveText(['Vantiro Rosebank']);
   await places.locator('.searchbar input').fill('nowhere');
@@ -215,14 +228,19 @@ test('the hostile question is shown as text and posted without running', async (
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
-test('a refused places answer leaves an empty list, the indicator hidden and no alert', async ({ openWindow }) => {
+test('a refused places answer leaves the places entry out of the menu, with no alert and no indicator left', async ({ openWindow }) => {
   const subscriber = await openWindow();
   const { page } = subscriber;
   await page.route('**/api/places', (route) => route.fulfill({ json: { success: false, message: 'Not today' } }));
+  const fetched = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'].map((path) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/${path}`)),
+  );
   await signIn(page);
   await closeTutorial(page);
-  const places = await openPicker(page, 'Places', 'places');
-  await expect(titles(places)).toHaveCount(0);
+  await Promise.all(fetched);
+  await conversation(page).locator('.attach').click();
+  const sheet = page.locator('.actions-modal.modal-in');
+  await expect(sheet.locator('.actions-button')).toHaveText(['FAQ', 'Cards', 'Surveys', 'Pages', 'Products', 'Cancel']);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-  await expect(places.locator('.searchbar-not-found')).toBeHidden();
+  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
 });
