@@ -290,6 +290,15 @@ describe('cards picker', () => {
     expect(edge.alerts).toEqual([{ text: 'Unknown Card. Has is been configured?', title: 'Error' }]);
     expect([edge.posts, edge.actions]).toEqual([[], []]);
   });
+
+  it('a card look-up that fails offline alerts the missing network, not an unknown card', () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    open('cards', [{ id: 'gone', name: 'Gone' }]);
+    tap('cards');
+    offline.mockRestore();
+    expect(edge.alerts).toEqual([{ text: 'No network connection. Please check your connection and try again.', title: 'Error' }]);
+    expect([edge.posts, edge.actions]).toEqual([[], []]);
+  });
 });
 
 describe('surveys picker', () => {
