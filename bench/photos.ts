@@ -7,7 +7,10 @@
 //   of the same elements with an attribute read each; panel_refresh_5000_vs_50: the same
 //   refresh in 5,000 messages over 50;
 // - photo_browser_open_300_vs_1: Photos tapped with 300 photos to the first picture shown,
-//   over one photo in the same conversation.
+//   over one photo in the same conversation;
+// - photo_reduce_12mp_vs_upload: a 12-megapixel JPEG reduced in the page to 2048 pixels on its
+//   long side at quality 0.8, over uploading the original to the stand-in through a link
+//   throttled to 1.5 Mbit/s up (what a low-data mode would save).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -204,6 +207,61 @@ async function cardsLoaded(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('#messages-page .card-container.loaded').length >= n, count, { timeout: 120_000 });
 }
 
+const UPLOAD_BITS_PER_SECOND = 1_500_000;
+
+async function reduceFigure(page: Page): Promise<Record<string, number>> {
+  // The original: a 4000 by 3000 picture with some texture, as a JPEG.
+  await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#0a5cd5');
+    gradient.addColorStop(1, '#f3b24a');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 4000, 3000);
+    for (let i = 0; i < 4000; i++) {
+      context.fillStyle = `hsl(${(i * 37) % 360} 60% ${30 + (i % 40)}%)`;
+      context.fillRect((i * 997) % 4000, (i * 613) % 3000, 10 + (i % 90), 10 + ((i * 7) % 70));
+    }
+    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/jpeg', 0.92));
+    (window as unknown as { __original: Blob }).__original = blob;
+  });
+  const reduce: number[] = [];
+  for (let i = -1; i < 5; i++) {
+    const ms = await page.evaluate(async () => {
+      const original = (window as unknown as { __original: Blob }).__original;
+      const start = performance.now();
+      const bitmap = await createImageBitmap(original);
+      const scale = 2048 / Math.max(bitmap.width, bitmap.height);
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(bitmap.width * scale);
+      canvas.height = Math.round(bitmap.height * scale);
+      (canvas.getContext('2d') as CanvasRenderingContext2D).drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      await new Promise<Blob>((done) => canvas.toBlob((b) => done(b as Blob), 'image/jpeg', 0.8));
+      bitmap.close();
+      return performance.now() - start;
+    });
+    if (i >= 0) reduce.push(ms);
+  }
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: UPLOAD_BITS_PER_SECOND / 8 });
+  const uploadMs = await page.evaluate(async () => {
+    const watch = (window as unknown as { __photo: { url: string; form: FormData } }).__photo;
+    const original = (window as unknown as { __original: Blob }).__original;
+    const form = new FormData();
+    for (const [name, value] of watch.form) form.append(name, typeof value === 'string' ? value : original);
+    const start = performance.now();
+    await (await fetch(watch.url, { method: 'POST', body: form })).text();
+    return performance.now() - start;
+  });
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await network.detach();
+  return { photo_reduce_12mp_vs_upload: round(median(reduce) / uploadMs, 3) };
+}
+
 export async function benchPhotos(): Promise<Record<string, number>> {
   const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-photos-'));
   const clientDir = join(work, 'client');
@@ -232,8 +290,10 @@ export async function benchPhotos(): Promise<Record<string, number>> {
     const oneMs = await browserOpenMs(page);
 
     const photoFigure = await photoFigures(page);
+    const reduceFigures = await reduceFigure(page);
     return {
       ...photoFigure,
+      ...reduceFigures,
       panel_refresh_ratio_5000: round(large.ms / large.floorMs),
       panel_refresh_5000_vs_50: round(large.ms / small.ms),
       photo_browser_open_300_vs_1: round(manyMs / oneMs),

@@ -1,5 +1,6 @@
 // The profile screen: the avatar (a file in a browser, the camera or the photo library in
 // the shell) and whichever profile fields the layout holds, saved through the session.
+import * as account from '../core/account';
 import * as auth from '../core/auth';
 import * as photos from '../core/photos';
 import * as utils from '../core/utils';
@@ -67,7 +68,7 @@ export function initialize(): void {
 
 function save(): void {
   const [first, last, email, cell, twitter, website, bio] = FIELDS.map((field) => input(field)?.value);
-  auth.update(first, last, email, cell, twitter, website, bio, pending.data, pending.file);
+  account.update(first, last, email, cell, twitter, website, bio, pending.data, pending.file);
 }
 
 function fromShell(pick: typeof camera.takePhoto): void {

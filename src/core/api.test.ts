@@ -3,6 +3,7 @@ import type { Position } from './geo';
 import type { Session } from './records';
 import type { Config } from '../config';
 import type * as Api from './api';
+import type * as ApiSignedIn from './api-signed-in';
 import { startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
 
 // The edges: the persistent store (under the device id and the offline cache), the
@@ -50,6 +51,7 @@ function settle(): Promise<void> {
 
 let server: TestServer;
 let api: typeof Api;
+let apiSignedIn: typeof ApiSignedIn;
 let config: Config;
 
 type Outcome = { success: Api.ApiAnswer } | { failure: Api.ApiRefusal | '' | undefined; count: number };
@@ -103,6 +105,7 @@ beforeEach(async () => {
   // A fresh module each time: the device id is set once per start.
   vi.resetModules();
   api = await import('./api');
+  apiSignedIn = await import('./api-signed-in');
   ({ config } = await import('../config'));
   vi.stubGlobal('navigator', { onLine: true, userAgent: 'Test', language: 'en' });
   server.requests.length = 0;
@@ -130,7 +133,7 @@ describe('request envelope', () => {
     api.initialize();
     await vi.waitFor(() => expect(api.getFingerprint()).toBe('device-7'));
 
-    await outcome((s, f) => api.getFAQ(session, 'app', s, f));
+    await outcome((s, f) => apiSignedIn.getFAQ(session, 'app', s, f));
 
     expect(server.requests[0].url).toBe('/faq');
     expect(fields().map(([name]) => name)).toEqual(['sessionId', 'userId', 'type', 'appId', 'fp', 'meta']);
@@ -146,7 +149,7 @@ describe('request envelope', () => {
 
   it('puts the last position into meta after the device', async () => {
     edge.position = { lat: -33.92, lng: 18.42 };
-    await outcome((s, f) => api.getPages(session, s, f));
+    await outcome((s, f) => apiSignedIn.getPages(session, s, f));
     expect(Buffer.from(field('meta') ?? '', 'base64').toString('utf8')).toBe(
       '{"device":' + JSON.stringify(DEVICE) + ',"pin":{"lat":-33.92,"lng":18.42}}',
     );
@@ -163,12 +166,12 @@ describe('request envelope', () => {
   });
 
   it('leaves out fields without a value, the device id before it is known among them', async () => {
-    await outcome((s, f) => api.updateProfile(session, 'Ana', undefined, 'a@b.c', undefined, undefined, undefined, undefined, undefined, undefined, s, f));
+    await outcome((s, f) => apiSignedIn.updateProfile(session, 'Ana', undefined, 'a@b.c', undefined, undefined, undefined, undefined, undefined, undefined, s, f));
     expect(fields().map(([name]) => name)).toEqual(['sessionId', 'userId', 'first', 'email', 'appId', 'meta']);
   });
 
   it('sends flags as "true" and "false"', async () => {
-    await outcome((s, f) => api.updateSettings(session, true, false, s, f));
+    await outcome((s, f) => apiSignedIn.updateSettings(session, true, false, s, f));
     expect(fields().slice(2, 4)).toEqual([
       ['vibration', 'true'],
       ['sound', 'false'],
@@ -176,8 +179,8 @@ describe('request envelope', () => {
   });
 
   it.each([
-    ['user/presence', false, () => api.setPresence('user-1', 'Idle')],
-    ['dashboard mode', true, () => api.getPages(session)],
+    ['user/presence', false, () => apiSignedIn.setPresence('user-1', 'Idle')],
+    ['dashboard mode', true, () => apiSignedIn.getPages(session)],
   ])('carries no meta for %s', async (_case, dashboard, run) => {
     config.isDashboard = dashboard;
     const arrived = server.nextRequest();
@@ -198,14 +201,14 @@ describe('request envelope', () => {
   ])('sends appId $expected to "$path" with appId "$appId" and teamAppId $teamAppId', async ({ appId, teamAppId, path, expected }) => {
     config.api.appId = appId;
     if (teamAppId !== undefined) config.api.teamAppId = teamAppId;
-    const run = { cards: api.getCards, apps: api.getApps, requests: api.getRequests }[path] ?? api.getCards;
+    const run = { cards: apiSignedIn.getCards, apps: apiSignedIn.getApps, requests: apiSignedIn.getRequests }[path] ?? apiSignedIn.getCards;
     await outcome((s, f) => run(session, s, f));
     expect(server.requests[0].url).toBe('/' + path);
     expect(field('appId')).toBe(expected);
   });
 
   it('appends the envelope after the fields and the file of form data', async () => {
-    await outcome((s, f) => api.uploadPhoto(session, 'req-3', new Blob(['JPEGBYTES'], { type: 'image/jpeg' }), s, f));
+    await outcome((s, f) => apiSignedIn.uploadPhoto(session, 'req-3', new Blob(['JPEGBYTES'], { type: 'image/jpeg' }), s, f));
     expect(server.requests[0].url).toBe('/request/photo');
     expect(server.requests[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const sent = parts();
@@ -237,7 +240,7 @@ describe('device id', () => {
   it('is the browser fingerprint outside the shell', async () => {
     api.initialize();
     await vi.waitFor(() => expect(api.getFingerprint()).toMatch(/^[0-9a-f]{64}$/));
-    await outcome((s, f) => api.getPages(session, s, f));
+    await outcome((s, f) => apiSignedIn.getPages(session, s, f));
     expect(field('fp')).toBe(api.getFingerprint());
   });
 
@@ -248,8 +251,8 @@ describe('device id', () => {
     place();
     edge.store.set('fp', 'device-7');
     api.initialize();
-    const first = outcome((s, f) => api.getPages(session, s, f));
-    const second = outcome((s, f) => api.getProducts(session, s, f));
+    const first = outcome((s, f) => apiSignedIn.getPages(session, s, f));
+    const second = outcome((s, f) => apiSignedIn.getProducts(session, s, f));
     await Promise.all([first, second]);
     expect(server.requests.map((request) => field('fp', request))).toEqual([expect.stringMatching(expected), api.getFingerprint()]);
     expect(server.requests.map((request) => request.url)).toEqual(['/pages', '/products']);
@@ -260,7 +263,7 @@ describe('answers', () => {
   it('hands an accepted answer to the offline cache, then to the success callback', async () => {
     config.offlineSupport = true;
     server.reply(200, '{"success":true,"faq":[{"id":1}]}');
-    const result = await outcome((s, f) => api.getFAQ(session, 'system', s, f));
+    const result = await outcome((s, f) => apiSignedIn.getFAQ(session, 'system', s, f));
     expect(result).toEqual({ success: { success: true, faq: [{ id: 1 }] } });
     await vi.waitFor(() => expect(edge.store.get('offline:faq?type=system')).toEqual({ success: true, faq: [{ id: 1 }] }));
   });
@@ -284,7 +287,7 @@ describe('answers', () => {
   ])('gives the failure callback %s', async (_case, status, body, expected) => {
     config.offlineSupport = true;
     server.reply(status, body);
-    expect(await outcome((s, f) => api.getPlaces(session, s, f))).toEqual({ failure: expected, count: 1 });
+    expect(await outcome((s, f) => apiSignedIn.getPlaces(session, s, f))).toEqual({ failure: expected, count: 1 });
     await settle();
     expect(offlineAnswers()).toEqual([]);
   });
@@ -296,7 +299,7 @@ describe('answers', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const failure = vi.fn();
     const arrived = server.nextRequest();
-    api.getProducts(session, vi.fn(), failure);
+    apiSignedIn.getProducts(session, vi.fn(), failure);
     await arrived;
     await vi.advanceTimersByTimeAsync(29999);
     expect(failure).not.toHaveBeenCalled();
@@ -327,7 +330,7 @@ describe('offline', () => {
   ])('fails without argument and sends nothing with offline support %s', async (_case, support) => {
     config.offlineSupport = support;
     goOffline();
-    expect(await outcome((s, f) => api.getPages(session, s, f))).toEqual({ failure: undefined, count: 1 });
+    expect(await outcome((s, f) => apiSignedIn.getPages(session, s, f))).toEqual({ failure: undefined, count: 1 });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -335,30 +338,30 @@ describe('offline', () => {
     config.offlineSupport = true;
     for (const type of ['app', 'system'] as const) {
       server.reply(200, JSON.stringify({ success: true, faq: [{ question: type }] }));
-      await outcome((s, f) => api.getFAQ(session, type, s, f));
+      await outcome((s, f) => apiSignedIn.getFAQ(session, type, s, f));
     }
     await settle();
     goOffline();
-    expect(await outcome((s, f) => api.getFAQ(session, 'app', s, f))).toEqual({ success: { success: true, faq: [{ question: 'app' }] } });
-    expect(await outcome((s, f) => api.getFAQ(session, 'system', s, f))).toEqual({
+    expect(await outcome((s, f) => apiSignedIn.getFAQ(session, 'app', s, f))).toEqual({ success: { success: true, faq: [{ question: 'app' }] } });
+    expect(await outcome((s, f) => apiSignedIn.getFAQ(session, 'system', s, f))).toEqual({
       success: { success: true, faq: [{ question: 'system' }] },
     });
   });
 
   it.each([
-    ['getCard', (s: Api.Success, f: Api.Failure) => api.getCard(session, 'c2', s, f), '{"success":true,"card":{"id":"c1"}}'],
-    ['getPage', (s: Api.Success, f: Api.Failure) => api.getPage(session, 'p2', s, f), '{"success":true,"page":{"id":"p1"}}'],
-    ['lockCard', (s: Api.Success, f: Api.Failure) => api.lockCard(session, 'c1', { pin: '2' }, s, f), '{"success":true,"token":"T1"}'],
-    ['startSurvey', (s: Api.Success, f: Api.Failure) => api.startSurvey(session, 'sv1', s, f), '{"success":true}'],
-    ['saveSurveyCardResponse', (s: Api.Success, f: Api.Failure) => api.saveSurveyCardResponse(session, 'sv1', 'q1', {}, s, f), '{"success":true}'],
-    ['postMessage', (s: Api.Success, f: Api.Failure) => api.postMessage(session, 'm2', 'Hello', 'text', undefined, s, f), '{"success":true,"request":{"id":"r1"}}'],
-    ['uploadPhoto', (s: Api.Success, f: Api.Failure) => api.uploadPhoto(session, 'r1', new Blob(['x']), s, f), '{"success":true,"photo":"https://m.test/a.jpg","width":1,"height":1}'],
-    ['scanQRCode', (s: Api.Success, f: Api.Failure) => api.scanQRCode(session, 'QR-1', s, f), '{"success":true,"placeId":"p1"}'],
-    ['closeRequest', (s: Api.Success, f: Api.Failure) => api.closeRequest(session, 'r1', s, f), '{"success":true}'],
-    ['updateProfile', (s: Api.Success, f: Api.Failure) => api.updateProfile(session, 'Ann', 'Lee', 'a@b.c', undefined, undefined, undefined, undefined, undefined, undefined, s, f), '{"success":true,"user":{"id":"u1"}}'],
-    ['changePassword', (s: Api.Success, f: Api.Failure) => api.changePassword(session, 'old-pass', 'new-pass', s, f), '{"success":true}'],
-    ['updateSettings', (s: Api.Success, f: Api.Failure) => api.updateSettings(session, true, false, s, f), '{"success":true}'],
-    ['contactUs', (s: Api.Success, f: Api.Failure) => api.contactUs(session, 'Hello', s, f), '{"success":true}'],
+    ['getCard', (s: Api.Success, f: Api.Failure) => apiSignedIn.getCard(session, 'c2', s, f), '{"success":true,"card":{"id":"c1"}}'],
+    ['getPage', (s: Api.Success, f: Api.Failure) => apiSignedIn.getPage(session, 'p2', s, f), '{"success":true,"page":{"id":"p1"}}'],
+    ['lockCard', (s: Api.Success, f: Api.Failure) => apiSignedIn.lockCard(session, 'c1', { pin: '2' }, s, f), '{"success":true,"token":"T1"}'],
+    ['startSurvey', (s: Api.Success, f: Api.Failure) => apiSignedIn.startSurvey(session, 'sv1', s, f), '{"success":true}'],
+    ['saveSurveyCardResponse', (s: Api.Success, f: Api.Failure) => apiSignedIn.saveSurveyCardResponse(session, 'sv1', 'q1', {}, s, f), '{"success":true}'],
+    ['postMessage', (s: Api.Success, f: Api.Failure) => apiSignedIn.postMessage(session, 'm2', 'Hello', 'text', undefined, s, f), '{"success":true,"request":{"id":"r1"}}'],
+    ['uploadPhoto', (s: Api.Success, f: Api.Failure) => apiSignedIn.uploadPhoto(session, 'r1', new Blob(['x']), s, f), '{"success":true,"photo":"https://m.test/a.jpg","width":1,"height":1}'],
+    ['scanQRCode', (s: Api.Success, f: Api.Failure) => apiSignedIn.scanQRCode(session, 'QR-1', s, f), '{"success":true,"placeId":"p1"}'],
+    ['closeRequest', (s: Api.Success, f: Api.Failure) => apiSignedIn.closeRequest(session, 'r1', s, f), '{"success":true}'],
+    ['updateProfile', (s: Api.Success, f: Api.Failure) => apiSignedIn.updateProfile(session, 'Ann', 'Lee', 'a@b.c', undefined, undefined, undefined, undefined, undefined, undefined, s, f), '{"success":true,"user":{"id":"u1"}}'],
+    ['changePassword', (s: Api.Success, f: Api.Failure) => apiSignedIn.changePassword(session, 'old-pass', 'new-pass', s, f), '{"success":true}'],
+    ['updateSettings', (s: Api.Success, f: Api.Failure) => apiSignedIn.updateSettings(session, true, false, s, f), '{"success":true}'],
+    ['contactUs', (s: Api.Success, f: Api.Failure) => apiSignedIn.contactUs(session, 'Hello', s, f), '{"success":true}'],
   ])('never answers %s from an earlier answer, nor keeps one', async (_name, call, body) => {
     config.offlineSupport = true;
     server.reply(200, body);
@@ -381,28 +384,28 @@ describe('offline', () => {
     ['none', 0],
   ])('in the shell, connection type %s sends %i requests', async (type, sent) => {
     inShell(type);
-    await outcome((s, f) => api.getPages(session, s, f));
+    await outcome((s, f) => apiSignedIn.getPages(session, s, f));
     expect(server.requests).toHaveLength(sent);
   });
 });
 
 describe('postMessage', () => {
   it('trims and percent-encodes the text, which the form encodes a second time', async () => {
-    await outcome((s, f) => api.postMessage(session, 'm-1', '  50% off now\n ', 'text', undefined, s, f));
+    await outcome((s, f) => apiSignedIn.postMessage(session, 'm-1', '  50% off now\n ', 'text', undefined, s, f));
     expect(server.requests[0].body).toContain('&message=50%2525%2520off%2520now&');
     expect(field('message')).toBe('50%25%20off%20now');
     expect(fields().map(([name]) => name)).toEqual(['sessionId', 'userId', 'messageId', 'message', 'messageType', 'appId', 'meta']);
   });
 
   it('sends an empty message for no text, and survives a broken surrogate pair', async () => {
-    await outcome((s, f) => api.postMessage(session, 'm-1', undefined, 'init', undefined, s, f));
+    await outcome((s, f) => apiSignedIn.postMessage(session, 'm-1', undefined, 'init', undefined, s, f));
     expect(field('message')).toBe('');
-    await outcome((s, f) => api.postMessage(session, 'm-2', 'cut \uD83D', 'text', undefined, s, f));
+    await outcome((s, f) => apiSignedIn.postMessage(session, 'm-2', 'cut \uD83D', 'text', undefined, s, f));
     expect(field('message', server.requests[1])).toBe(encodeURIComponent('cut \uFFFD'));
   });
 
   it('lays extra fields over the base fields, keeping an extra requestId outside the agent modes', async () => {
-    await outcome((s, f) => api.postMessage(session, 'm-1', 'hi', 'faq', { messageType: 'faqAnswer', faqId: 4, requestId: 'req-own' }, s, f));
+    await outcome((s, f) => apiSignedIn.postMessage(session, 'm-1', 'hi', 'faq', { messageType: 'faqAnswer', faqId: 4, requestId: 'req-own' }, s, f));
     expect(fields().slice(0, 7)).toEqual([
       ['sessionId', 'sess-1'],
       ['userId', 'user-1'],
@@ -419,7 +422,7 @@ describe('postMessage', () => {
     ['team', { isTeam: true }],
   ])('sends the active request last in %s mode', async (_mode, mode) => {
     Object.assign(config, mode, { activeRequestId: 'req-active' });
-    await outcome((s, f) => api.postMessage(session, 'm-1', 'hi', 'text', { requestId: 'req-other', cardId: 'c1' }, s, f));
+    await outcome((s, f) => apiSignedIn.postMessage(session, 'm-1', 'hi', 'text', { requestId: 'req-other', cardId: 'c1' }, s, f));
     const names = fields().map(([name]) => name);
     expect(names.slice(0, 7)).toEqual(['sessionId', 'userId', 'messageId', 'message', 'messageType', 'cardId', 'requestId']);
     expect(field('requestId')).toBe('req-active');
@@ -444,7 +447,7 @@ describe('updateProfile', () => {
   }
 
   function update(data: Blob | undefined, file: string | undefined): Promise<Outcome> {
-    return outcome((s, f) => api.updateProfile(session, 'Ana', 'Lee', 'a@b.c', '0821', '@ana', 'ana.test', 'Hi', data, file, s, f));
+    return outcome((s, f) => apiSignedIn.updateProfile(session, 'Ana', 'Lee', 'a@b.c', '0821', '@ana', 'ana.test', 'Hi', data, file, s, f));
   }
 
   it('sends photo data as multipart through the transport, also when a file address is given', async () => {
@@ -528,31 +531,31 @@ describe('operations', () => {
     ['logoff', (s, f) => api.logoff('sess-1', 'user-1', s, f), 'session/signout', ids],
     ['register', (s, f) => api.register('A', 'L', 'e', 'c', 'p', s, f), 'signup', [['first', 'A'], ['last', 'L'], ['email', 'e'], ['cell', 'c'], ['password', 'p']]],
     ['forgotPassword', (s, f) => api.forgotPassword('e', s, f), 'forgot', [['email', 'e']]],
-    ['changePassword', (s, f) => api.changePassword(session, 'old', 'new', s, f), 'user/password', [...ids, ['current', 'old'], ['password', 'new']]],
-    ['contactUs', (s, f) => api.contactUs(session, 'hello', s, f), 'contact', [...ids, ['message', 'hello']]],
-    ['setPresence', (s, f) => api.setPresence('user-1', 'Online', s, f), 'user/presence', [['userId', 'user-1'], ['presence', 'Online']]],
-    ['userDetails', (s, f) => api.userDetails(session, s, f), 'user/details', ids],
+    ['changePassword', (s, f) => apiSignedIn.changePassword(session, 'old', 'new', s, f), 'user/password', [...ids, ['current', 'old'], ['password', 'new']]],
+    ['contactUs', (s, f) => apiSignedIn.contactUs(session, 'hello', s, f), 'contact', [...ids, ['message', 'hello']]],
+    ['setPresence', (s, f) => apiSignedIn.setPresence('user-1', 'Online', s, f), 'user/presence', [['userId', 'user-1'], ['presence', 'Online']]],
+    ['userDetails', (s, f) => apiSignedIn.userDetails(session, s, f), 'user/details', ids],
     ['dataVersions', (s, f) => api.dataVersions(session, s, f), 'dataVersions', ids],
-    ['getTermsAndConditions', (s, f) => api.getTermsAndConditions(session, s, f), 'tcs', ids],
-    ['getCards', (s, f) => api.getCards(session, s, f), 'cards', [...ids, ['source', 'mobile']]],
-    ['getCard', (s, f) => api.getCard(session, 12, s, f), 'card', [...ids, ['id', '12']]],
-    ['getCardByName', (s, f) => api.getCardByName(session, 'morvent', 'place', s, f), 'card/morvent/place', ids],
-    ['lockCard', (s, f) => api.lockCard(session, 'c1', { pin: '1234' }, s, f), 'card/lock', [...ids, ['id', 'c1'], ['params', '{"pin":"1234"}']]],
-    ['getSurveys', (s, f) => api.getSurveys(session, s, f), 'surveys', [...ids, ['source', 'mobile']]],
-    ['getPages', (s, f) => api.getPages(session, s, f), 'pages', ids],
-    ['getPage', (s, f) => api.getPage(session, 'p1', s, f), 'page', [...ids, ['id', 'p1']]],
-    ['getPlaces', (s, f) => api.getPlaces(session, s, f), 'places', ids],
-    ['getProducts', (s, f) => api.getProducts(session, s, f), 'products', ids],
-    ['validateRequest', (s, f) => api.validateRequest(session, 'r1', s, f), 'request/validate', [['requestId', 'r1'], ...ids]],
-    ['closeRequest', (s, f) => api.closeRequest(session, 'r1', s, f), 'request/close', [['requestId', 'r1'], ...ids]],
-    ['getRequestPhotos', (s, f) => api.getRequestPhotos(session, 'r1', s, f), 'request/photos', [...ids, ['requestId', 'r1']]],
-    ['getApps', (s, f) => api.getApps(session, s, f), 'apps', ids],
-    ['getRequests', (s, f) => api.getRequests(session, s, f), 'requests', ids],
-    ['scanQRCode', (s, f) => api.scanQRCode(session, 'QR-9', s, f), 'scan', [...ids, ['code', 'QR-9']]],
-    ['startSurvey', (s, f) => api.startSurvey(session, 's1', s, f), 'survey/start', [...ids, ['surveyId', 's1'], ['requestId', 'req-active']]],
+    ['getTermsAndConditions', (s, f) => apiSignedIn.getTermsAndConditions(session, s, f), 'tcs', ids],
+    ['getCards', (s, f) => apiSignedIn.getCards(session, s, f), 'cards', [...ids, ['source', 'mobile']]],
+    ['getCard', (s, f) => apiSignedIn.getCard(session, 12, s, f), 'card', [...ids, ['id', '12']]],
+    ['getCardByName', (s, f) => apiSignedIn.getCardByName(session, 'morvent', 'place', s, f), 'card/morvent/place', ids],
+    ['lockCard', (s, f) => apiSignedIn.lockCard(session, 'c1', { pin: '1234' }, s, f), 'card/lock', [...ids, ['id', 'c1'], ['params', '{"pin":"1234"}']]],
+    ['getSurveys', (s, f) => apiSignedIn.getSurveys(session, s, f), 'surveys', [...ids, ['source', 'mobile']]],
+    ['getPages', (s, f) => apiSignedIn.getPages(session, s, f), 'pages', ids],
+    ['getPage', (s, f) => apiSignedIn.getPage(session, 'p1', s, f), 'page', [...ids, ['id', 'p1']]],
+    ['getPlaces', (s, f) => apiSignedIn.getPlaces(session, s, f), 'places', ids],
+    ['getProducts', (s, f) => apiSignedIn.getProducts(session, s, f), 'products', ids],
+    ['validateRequest', (s, f) => apiSignedIn.validateRequest(session, 'r1', s, f), 'request/validate', [['requestId', 'r1'], ...ids]],
+    ['closeRequest', (s, f) => apiSignedIn.closeRequest(session, 'r1', s, f), 'request/close', [['requestId', 'r1'], ...ids]],
+    ['getRequestPhotos', (s, f) => apiSignedIn.getRequestPhotos(session, 'r1', s, f), 'request/photos', [...ids, ['requestId', 'r1']]],
+    ['getApps', (s, f) => apiSignedIn.getApps(session, s, f), 'apps', ids],
+    ['getRequests', (s, f) => apiSignedIn.getRequests(session, s, f), 'requests', ids],
+    ['scanQRCode', (s, f) => apiSignedIn.scanQRCode(session, 'QR-9', s, f), 'scan', [...ids, ['code', 'QR-9']]],
+    ['startSurvey', (s, f) => apiSignedIn.startSurvey(session, 's1', s, f), 'survey/start', [...ids, ['surveyId', 's1'], ['requestId', 'req-active']]],
     [
       'saveSurveyCardResponse',
-      (s, f) => api.saveSurveyCardResponse(session, 's1', 'q2', { rating: 5 }, s, f),
+      (s, f) => apiSignedIn.saveSurveyCardResponse(session, 's1', 'q2', { rating: 5 }, s, f),
       'survey/card',
       [...ids, ['requestId', 'req-active'], ['surveyId', 's1'], ['questionId', 'q2'], ['state', '{"rating":5}']],
     ],
@@ -571,13 +574,13 @@ describe('operations', () => {
     ['team', { isTeam: true }],
   ])('asks for the dashboard catalogues in %s mode', async (_mode, mode) => {
     Object.assign(config, mode);
-    await outcome((s, f) => api.getCards(session, s, f));
-    await outcome((s, f) => api.getSurveys(session, s, f));
+    await outcome((s, f) => apiSignedIn.getCards(session, s, f));
+    await outcome((s, f) => apiSignedIn.getSurveys(session, s, f));
     expect(server.requests.map((request) => field('source', request))).toEqual(['dashboard', 'dashboard']);
   });
 
   it('keeps a card owner or name from reaching into another path', async () => {
-    await outcome((s, f) => api.getCardByName(session, '../user', 'a/b?c', s, f));
+    await outcome((s, f) => apiSignedIn.getCardByName(session, '../user', 'a/b?c', s, f));
     expect(server.requests[0].url).toBe('/card/..%2Fuser/a%2Fb%3Fc');
   });
 });

@@ -36,7 +36,7 @@ vi.mock('../platform/ui', () => ({
   alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
 }));
 vi.mock('./auth', () => ({ getCurrentSession: () => edge.session, onTenantSwitch: () => undefined }));
-vi.mock('./api', () => ({
+vi.mock('./api-signed-in', () => ({
   scanQRCode: (_session: unknown, code: string, success: (answer: Record<string, unknown>) => void, failure: () => void) => {
     edge.events.push(`scan ${code}`);
     const scanned: Scanned = edge.scanned;

@@ -1,7 +1,8 @@
 // The attach menu: the sheet of what can be sent besides typed text, built at every tap
 // from the session's menu or else from the deployment's settings; and the code scan,
 // which turns a scanned code into a place or product card.
-import * as api from './api';
+import * as api from './api-signed-in';
+import type { Id } from './api';
 import * as auth from './auth';
 import * as cards from './cards';
 import * as faq from './faq';
@@ -27,7 +28,7 @@ type Entry = ui.ActionButton;
 interface MenuItem {
   type: string;
   label: string;
-  value?: api.Id;
+  value?: Id;
   text?: string;
 }
 
@@ -45,7 +46,7 @@ const SCAN_CANCELS = new Set(['Canceled', 'Cancelled']);
 
 const errorTitle = (): string => I18n.global.modalErrorTitle;
 
-function idOf(value: unknown): api.Id | undefined {
+function idOf(value: unknown): Id | undefined {
   if (typeof value === 'string' && value !== '') return value;
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -84,19 +85,19 @@ function postCardLink(
   });
 }
 
-function namedCardLink(name: 'place' | 'product', id: api.Id, messageType: MessageType, suffix?: string, failed?: () => void): void {
+function namedCardLink(name: 'place' | 'product', id: Id, messageType: MessageType, suffix?: string, failed?: () => void): void {
   const extra = name === 'place' ? { placeId: id } : { productId: id };
   postCardLink((done) => cards.getCardByName(CARD_OWNER, name, done), extra, messageType, suffix, failed);
 }
 
-function startSurvey(id: api.Id): void {
+function startSurvey(id: Id): void {
   surveys.start(String(id), (error) => {
     if (error !== undefined) utils.alert(error, errorTitle());
   });
 }
 
 /** Runs `tap` with the item's value, or nothing when the item has none. */
-const withValue = (item: MenuItem, tap: (value: api.Id) => void) => () => {
+const withValue = (item: MenuItem, tap: (value: Id) => void) => () => {
   if (item.value !== undefined) tap(item.value);
 };
 

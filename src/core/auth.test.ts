@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Account from './account';
 import type * as Auth from './auth';
 import type { Config } from '../config';
 import type { Session } from './records';
@@ -51,6 +52,7 @@ const CATALOGUE_KEYS = [
 
 let server: TestServer;
 let auth: typeof Auth;
+let account: typeof Account;
 let config: Config;
 /** Answers by operation path; a path without an answer is refused. */
 let answers: Record<string, unknown>;
@@ -99,6 +101,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.resetModules();
   auth = await import('./auth');
+  account = await import('./account');
   ({ config } = await import('../config'));
   config.api.baseUrl = server.url;
   config.api.appId = 'app-1';
@@ -463,29 +466,29 @@ describe('account operations', () => {
     [['', 'new', 'new'], 'Please complete all fields.'],
     [['old', 'new', 'other'], 'New password and password confirm fields need to match.'],
   ])('password change %j alerts without asking the service', (args, text) => {
-    auth.changePassword(args[0], args[1], args[2]);
+    account.changePassword(args[0], args[1], args[2]);
     expect(edge.alerts.pop()?.text).toBe(text);
     expect(paths()).toEqual(['signin']);
   });
 
   it('password change shows the service message on refusal, and goes back on success', async () => {
     answers['user/password'] = { success: false, message: 'Current password is wrong.' };
-    auth.changePassword('old', 'new', 'new');
+    account.changePassword('old', 'new', 'new');
     await vi.waitFor(() => expect(edge.alerts.pop()?.text).toBe('Current password is wrong.'));
     expect(sent('user/password')?.body).not.toContain('confirm');
 
     answers['user/password'] = { success: true };
-    auth.changePassword('old', 'new', 'new');
+    account.changePassword('old', 'new', 'new');
     await vi.waitFor(() => expect(edge.alerts.pop()).toMatchObject({ text: 'Your password has been changed.', title: 'Success' }));
     expect(edge.backs).toEqual(['settings']);
   });
 
   it('profile update: an empty first name alerts; no first name at all is sent', async () => {
-    auth.update('', 'Mokoena', 'a@b.c');
+    account.update('', 'Mokoena', 'a@b.c');
     expect(edge.alerts.pop()?.text).toBe('Please complete first name, last name and email address.');
 
     answers.user = { success: true, user: makeUser({ avatar: 'https://media.test/me.png' }) };
-    auth.update();
+    account.update();
     await vi.waitFor(() => expect(edge.backs).toEqual(['settings']));
     expect(auth.getCurrentUser()?.avatar).toBe('https://media.test/me.png');
     await settle();
@@ -495,13 +498,13 @@ describe('account operations', () => {
 
   it('user details: the list on success, an empty list on failure', async () => {
     answers['user/details'] = { success: true, details: [{ label: 'Plan', value: 'Smart 1' }, 'junk'] };
-    expect(await new Promise((resolve) => auth.getUserDetails(resolve))).toEqual([{ label: 'Plan', value: 'Smart 1' }]);
+    expect(await new Promise((resolve) => account.getUserDetails(resolve))).toEqual([{ label: 'Plan', value: 'Smart 1' }]);
     delete answers['user/details'];
-    expect(await new Promise((resolve) => auth.getUserDetails(resolve))).toEqual([]);
+    expect(await new Promise((resolve) => account.getUserDetails(resolve))).toEqual([]);
   });
 
   it('local settings are kept in the stored user record', async () => {
-    auth.updateCurrentSettings(false, true);
+    account.updateCurrentSettings(false, true);
     await settle();
     expect((edge.store.get('session') as Session).user).toMatchObject({ vibration: false, sound: true });
   });

@@ -1,28 +1,21 @@
 // The session manager: the signed-in session, kept in memory and under "session" in the
-// store, its validation at start, the link sign-in, the account operations and the
-// data-version poll.
+// store, its validation at start, the link sign-in, sign-in and sign-up, sign-out and the
+// data-version poll. The account operations of signed-in screens are in ./account.
 import * as api from './api';
 import * as db from './db';
 import * as ids from './ids';
 import * as loader from './loader';
 import * as offline from './offline';
-import * as unsent from './unsent';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { I18n } from './lang';
 import { config } from '../config';
 import type { Session, User } from './records';
 
-/** One entry of the user's detail list. */
-export interface UserDetail {
-  label: string;
-  value: unknown;
-}
-
 type Done = (failed?: true) => void;
 
 const SESSION_KEY = 'session';
-const EMAIL_KEY = 'email';
+export const EMAIL_KEY = 'email';
 const APP_ID_KEY = 'appId';
 const POLL_INTERVAL = 60_000;
 const LINK_PARAMETERS = ['token', 'appId', 'userId', 'requestId', 'dashboard'] as const;
@@ -40,7 +33,7 @@ let refresh: () => void = () => undefined;
 
 type Fields = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Fields {
+export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -52,11 +45,6 @@ function isUser(value: unknown): value is User {
 /** A stored session, or a sign-in answer that carries what a session needs, within the session's size. */
 function isSession(value: unknown): value is Session & Fields {
   return isRecord(value) && ids.isSaneId(value.id) && isUser(value.user) && ids.fitsSession(value);
-}
-
-/** The text a refused answer carries for the user, if any. */
-function messageOf(answer: unknown): string | undefined {
-  return isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
 }
 
 /** Copies the optional session fields that the answer carries, each only when well formed. */
@@ -71,7 +59,8 @@ function preloadAvatar(user: User): void {
   if (typeof user.avatar === 'string' && user.avatar !== '') loader.images([user.avatar]);
 }
 
-function save(): void {
+/** Writes the current session to the store. */
+export function save(): void {
   if (session) db.saveKeyValue(SESSION_KEY, session);
 }
 
@@ -89,7 +78,7 @@ function sessionFromAnswer(answer: Session & Fields): void {
  * Lays a validation or profile answer over the current session; false, and nothing
  * changed, when the session would outgrow its size.
  */
-function mergeAnswer(answer: unknown): boolean {
+export function mergeAnswer(answer: unknown): boolean {
   if (!session) return false;
   const merged: Session = { ...session };
   if (isRecord(answer)) {
@@ -289,7 +278,7 @@ export function autoLogin(done: Done): void {
 }
 
 // ---------------------------------------------------------------------------------------
-// Sign-in, sign-up and the account operations.
+// Sign-in, sign-up and password reset.
 
 /** Signs in with an e-mail address or mobile number. `done()` on success, `done(true)` on failure. */
 export function login(email: string, password: string, done: Done): void {
@@ -371,114 +360,6 @@ export function forgotPassword(email: string): void {
   );
 }
 
-/**
- * Changes the password; the confirmation is checked here and never sent. `done()` once
- * the service accepted it, `done(true)` when it did not.
- */
-export function changePassword(current: string, password: string, confirm: string, done?: Done): void {
-  const refused = (text: string) => {
-    utils.alert(text);
-    done?.(true);
-  };
-  if (!current || !password || !confirm) {
-    refused(I18n.password.invalid);
-    return;
-  }
-  if (password !== confirm) {
-    refused(I18n.password.invalidConfirm);
-    return;
-  }
-  if (!session) {
-    refused(I18n.password.error);
-    return;
-  }
-  utils.showLoading();
-  api.changePassword(
-    session,
-    current,
-    password,
-    () => {
-      ui.getView('settings')?.back();
-      utils.hideLoading();
-      utils.alert(I18n.password.success, I18n.global.modalSuccessTitle);
-      done?.();
-    },
-    (answer) => refused(messageOf(answer) ?? I18n.password.error),
-  );
-}
-
-/**
- * Updates the profile. Without a first-name argument (a profile screen without name
- * fields) the input counts as complete.
- */
-export function update(
-  first?: string,
-  last?: string,
-  email?: string,
-  cell?: string,
-  twitter?: string,
-  website?: string,
-  bio?: string,
-  photoData?: Blob,
-  photoFile?: string,
-): void {
-  const complete = first === undefined || (!!first && !!last && (!!email || !!cell));
-  if (!complete) {
-    utils.alert(I18n.profile.invalid);
-    return;
-  }
-  if (!session) {
-    utils.alert(I18n.profile.error);
-    return;
-  }
-  utils.showLoading();
-  api.updateProfile(
-    session,
-    first,
-    last,
-    email,
-    cell,
-    twitter,
-    website,
-    bio,
-    photoData,
-    photoFile,
-    (answer) => {
-      mergeAnswer(answer);
-      // A screen without an e-mail field keeps the address the sign-in screen pre-fills.
-      if (email !== undefined) db.saveKeyValue(EMAIL_KEY, email);
-      ui.getView('settings')?.back();
-      utils.hideLoading();
-    },
-    (answer) => utils.alert(messageOf(answer) ?? I18n.profile.error),
-  );
-}
-
-function isDetail(value: unknown): value is UserDetail {
-  return isRecord(value) && typeof value.label === 'string' && 'value' in value;
-}
-
-/** Hands the user's detail list to `callback`; an empty list when it cannot be had. */
-export function getUserDetails(callback: (details: UserDetail[]) => void): void {
-  if (!session) {
-    callback([]);
-    return;
-  }
-  api.userDetails(
-    session,
-    (answer) => callback(isRecord(answer) && Array.isArray(answer.details) ? answer.details.filter(isDetail) : []),
-    () => callback([]),
-  );
-}
-
-/** Keeps the sound and vibration flags the service accepted in the stored user record. */
-export function updateCurrentSettings(vibration: boolean, sound: boolean): void {
-  if (!session) return;
-  session.user.vibration = vibration;
-  session.user.sound = sound;
-  save();
-}
-
 /** Ends the session and goes back to the sign-in page. */
 export function signOut(): void {
   if (session) {
@@ -488,7 +369,11 @@ export function signOut(): void {
   }
   stopPoll();
   db.deleteKeyValue(SESSION_KEY);
-  unsent.clear();
+  // Kept unsent messages go too; their module comes with the conversation.
+  import('./unsent').then(
+    (unsent) => unsent.clear(),
+    (error: unknown) => utils.log(`Module Error: ${String(error)}`),
+  );
   ui.disablePanelSwipe();
   ui.getView('main')?.loadPage('login', { animate: false });
 }

@@ -4,6 +4,7 @@
 // Card HTML is inserted and its scripts run only when its address is on the configured
 // card-service host.
 import * as api from './api';
+import * as apiSignedIn from './api-signed-in';
 import * as auth from './auth';
 import * as offline from './offline';
 import * as loader from './loader';
@@ -22,7 +23,7 @@ function preloadIcons(list: List): void {
   loader.images(list.map((card) => (typeof card.icon === 'string' ? card.icon : undefined)));
 }
 
-const catalogue = createCatalogue({ key: 'cards', entry: 'cards', request: api.getCards, field: 'cards', fetched: preloadIcons });
+const catalogue = createCatalogue({ key: 'cards', entry: 'cards', request: apiSignedIn.getCards, field: 'cards', fetched: preloadIcons });
 
 export const initialize = catalogue.initialize;
 export const count = catalogue.count;
@@ -46,12 +47,12 @@ function lookUp(request: (session: Session, success: api.Success, failure: api.F
 
 /** The full record of the card with that id. */
 export function getCard(id: api.Id, done?: CardDone): void {
-  lookUp((session, success, failure) => api.getCard(session, id, success, failure), done);
+  lookUp((session, success, failure) => apiSignedIn.getCard(session, id, success, failure), done);
 }
 
 /** The full record of the card `name` of `owner` ("morvent" and "place", "product", "survey"). */
 export function getCardByName(owner: string, name: string, done?: CardDone): void {
-  lookUp((session, success, failure) => api.getCardByName(session, owner, name, success, failure), done);
+  lookUp((session, success, failure) => apiSignedIn.getCardByName(session, owner, name, success, failure), done);
 }
 
 /**
@@ -91,7 +92,7 @@ export function lockCard(id: api.Id, secureValues: string, done?: (token?: strin
     done?.();
     return;
   }
-  api.lockCard(
+  apiSignedIn.lockCard(
     session,
     id,
     values,

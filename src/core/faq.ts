@@ -1,7 +1,7 @@
 // The two FAQ catalogues: kind "app", the questions a subscriber can send into the chat,
 // and kind "system", the answers of the help screen. Their keys and version entries are
 // built from the kind.
-import * as api from './api';
+import * as api from './api-signed-in';
 import { createCatalogue, type Catalogue, type ListDone } from './catalogue';
 
 export type Kind = 'app' | 'system';

@@ -1,5 +1,6 @@
 // The information pages, and a page opened in its own pop-up.
-import * as api from './api';
+import * as api from './api-signed-in';
+import type { Id } from './api';
 import * as auth from './auth';
 import { createCatalogue, isRecord, text, type Item } from './catalogue';
 import { I18n } from './lang';
@@ -23,7 +24,7 @@ function show(page: Item): void {
  * Shows the page with that id in a pop-up, from memory or else from the service, then
  * calls back; a page that neither has opens nothing.
  */
-export function openPage(id: api.Id, done?: () => void): void {
+export function openPage(id: Id, done?: () => void): void {
   const found = catalogue.items().find((page) => page.id === id);
   if (found) {
     show(found);

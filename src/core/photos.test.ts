@@ -24,7 +24,8 @@ function answer(via: string) {
   };
 }
 
-vi.mock('./api', () => ({ uploadPhoto: answer('uploadPhoto'), uploadFile: answer('uploadFile') }));
+vi.mock('./api', () => ({ uploadFile: answer('uploadFile') }));
+vi.mock('./api-signed-in', () => ({ uploadPhoto: answer('uploadPhoto') }));
 vi.mock('./auth', () => ({ getCurrentSession: () => makeSession() }));
 vi.mock('./message', () => ({ post: (text: string, type: string) => edge.posts.push([text, type]) }));
 vi.mock('../platform/ui', () => ({

@@ -1,6 +1,7 @@
 // Photos of the conversation: uploads (from the browser's file input, or a file on the
 // phone through the shell's uploader), the photo message, and the full-size viewer.
 import * as api from './api';
+import * as apiSignedIn from './api-signed-in';
 import * as auth from './auth';
 import * as message from './message';
 import * as utils from './utils';
@@ -102,7 +103,7 @@ function refusalText(refusal: unknown): string {
 export function upload(requestId: string, data: Blob, done: UploadDone): void {
   const session = auth.getCurrentSession();
   if (!session) return done(I18n.request.photoUploadError);
-  api.uploadPhoto(
+  apiSignedIn.uploadPhoto(
     session,
     requestId,
     data,

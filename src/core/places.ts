@@ -1,5 +1,5 @@
 // The tenant's places (stores).
-import * as api from './api';
+import * as api from './api-signed-in';
 import { createCatalogue } from './catalogue';
 
 const catalogue = createCatalogue({ key: 'places', entry: 'places', request: api.getPlaces, field: 'places' });

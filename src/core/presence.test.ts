@@ -10,7 +10,7 @@ const edge = vi.hoisted(() => ({
   reactions: undefined as undefined | Record<'onHidden' | 'onVisible' | 'onAway' | 'onBack', () => void>,
 }));
 
-vi.mock('./api', () => ({ setPresence: (userId: string, value: string) => edge.sent.push([userId, value]) }));
+vi.mock('./api-signed-in', () => ({ setPresence: (userId: string, value: string) => edge.sent.push([userId, value]) }));
 vi.mock('./auth', () => ({ getCurrentUser: () => edge.user }));
 vi.mock('../native/shell', () => ({
   isNative: () => edge.native,

@@ -1,6 +1,7 @@
 // Presence: tells the service when the signed-in user goes idle and comes back. Inside the
 // shell it follows pause and resume; in a browser it follows the idle detector.
-import * as api from './api';
+import * as api from './api-signed-in';
+import type { Presence } from './api';
 import * as auth from './auth';
 import * as shell from '../native/shell';
 import * as idle from '../platform/idle';
@@ -19,7 +20,7 @@ export function lastPresenceReport(): number | undefined {
 }
 
 /** Sends the value when forced, or when nothing went out for two minutes. Lost sends still count. */
-export function reportPresence(value: api.Presence, forced: boolean): void {
+export function reportPresence(value: Presence, forced: boolean): void {
   const user = auth.getCurrentUser();
   if (!user || config.isDashboard) return;
   const now = Date.now();

@@ -1,5 +1,5 @@
 // The tenant's products.
-import * as api from './api';
+import * as api from './api-signed-in';
 import { createCatalogue } from './catalogue';
 
 const catalogue = createCatalogue({ key: 'products', entry: 'products', request: api.getProducts, field: 'products' });

@@ -22,7 +22,7 @@ function answerWith(name: string) {
   };
 }
 
-vi.mock('./api', () => ({
+vi.mock('./api-signed-in', () => ({
   validateRequest: answerWith('validateRequest'),
   postMessage: answerWith('postMessage'),
   closeRequest: answerWith('closeRequest'),

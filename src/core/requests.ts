@@ -1,7 +1,7 @@
 // Request operations: the conversation's calls to the service about requests, each
 // reporting an error text ready to show (or nothing on success), and the photo addresses
 // of the conversation.
-import * as api from './api';
+import * as api from './api-signed-in';
 import * as auth from './auth';
 import * as ids from './ids';
 import { I18n } from './lang';

@@ -1,7 +1,8 @@
 // Surveys: the catalogue of surveys, and the engine that starts a survey in the
 // conversation and answers its questions as they arrive (from the profile, with a card, or
 // through a choice sheet).
-import * as api from './api';
+import * as api from './api-signed-in';
+import * as account from './account';
 import * as auth from './auth';
 import * as cards from './cards';
 import * as tesselo from './tesselo';
@@ -196,7 +197,7 @@ function answerUserField(field: unknown, answer: Answer): void {
 /** Posts the value of the first of the user's details with the label; none posts nothing. */
 function answerUserDetail(label: unknown, answer: Answer): void {
   if (typeof label !== 'string') return;
-  auth.getUserDetails((details) => {
+  account.getUserDetails((details) => {
     const value = details.find((detail) => detail.label === label)?.value;
     if (typeof value === 'string' && value) answer(value, config.messageTypes.surveyAnswer);
   });

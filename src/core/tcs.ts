@@ -1,5 +1,5 @@
 // The terms and conditions.
-import * as api from './api';
+import * as api from './api-signed-in';
 import { createCatalogue } from './catalogue';
 
 const catalogue = createCatalogue({ key: 'tcs', entry: 'tcs', request: api.getTermsAndConditions, field: 'tcs' });

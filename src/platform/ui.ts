@@ -723,6 +723,15 @@ function filterList(bar: HTMLElement, list: HTMLElement | string, searchIn: stri
   page?.querySelectorAll<HTMLElement>('.searchbar-found').forEach((mark) => (mark.style.display = found === 0 ? 'none' : ''));
 }
 
+/** The bar's Cancel is a control only while the bar is in use: before, it is not shown. */
+function cancelShown(bar: HTMLElement, shown: boolean): void {
+  bar.querySelectorAll<HTMLElement>('.searchbar-disable-button').forEach((button) => {
+    button.tabIndex = shown ? 0 : -1;
+    if (shown) button.removeAttribute('aria-hidden');
+    else button.setAttribute('aria-hidden', 'true');
+  });
+}
+
 /**
  * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
  * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
@@ -734,13 +743,18 @@ export function searchbar(el: HTMLElement | string, list: HTMLElement | string, 
   if (!existing) {
     // Our lists have no groups and no items kept out of the search: the filter is ours, one
     // test and at most one class change per item and keystroke.
-    bars.create({
+    const bar = bars.create({
       el,
       searchContainer: list,
       searchIn,
       customSearch: true,
-      on: { search: (bar, query: string) => filterList(bar.el, list, searchIn, query) },
+      on: {
+        search: (bar, query: string) => filterList(bar.el, list, searchIn, query),
+        enable: (bar) => cancelShown(bar.el, true),
+        disable: (bar) => cancelShown(bar.el, false),
+      },
     });
+    cancelShown(bar.el, false);
     return;
   }
   existing.disable();

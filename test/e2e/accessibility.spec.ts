@@ -90,6 +90,34 @@ test.describe('accessibility', () => {
     expect(await violations(page), 'help').toEqual([]);
   });
 
+  test.describe('with the password screen offered', () => {
+    test.use({ passwordPage: true });
+
+    test('the profile, password and contact screens, the switches by keyboard', async ({ app }) => {
+      const { page } = app;
+      await signIn(page);
+      await closeTutorial(page);
+      const settings = page.locator('.popup-settings .page-current');
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(settings).toHaveAttribute('data-name', 'settings');
+      const sound = page.locator('.popup-settings input[name="settings.sound"]');
+      await sound.focus();
+      await page.keyboard.press('Space');
+      await expect(sound).not.toBeChecked();
+      for (const [link, name] of [['My profile', 'profile'], ['Password', 'password']] as const) {
+        await settings.getByRole('link', { name: link }).click();
+        await expect(settings).toHaveAttribute('data-name', name);
+        expect(await violations(page), name).toEqual([]);
+        await settings.locator('.back').click();
+        await expect(settings).toHaveAttribute('data-name', 'settings');
+      }
+      await settings.getByRole('link', { name: 'About' }).click();
+      await settings.getByRole('link', { name: 'Contact us' }).click();
+      await expect(settings).toHaveAttribute('data-name', 'contact');
+      expect(await violations(page), 'contact').toEqual([]);
+    });
+  });
+
   test('the catalogue pickers, a search with no result, the FAQ category page and a page', async ({ app }) => {
     const { page } = app;
     await signIn(page);

@@ -2,9 +2,10 @@
 // password change, as a subscriber uses them.
 import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
+import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
 import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, send, signIn, texts } from './helpers';
-import { shellCalls } from './shell';
+import { setShell, shellCalls } from './shell';
 
 const settings = (page: Page) => page.locator('.popup-settings.modal-in');
 const settingsPage = (page: Page) => page.locator('.view-settings .page-current');
@@ -104,6 +105,24 @@ async function openEntry(page: Page, title: string, name: string): Promise<void>
   await expect(settingsPage(page)).toHaveAttribute('data-name', name);
 }
 
+test.describe('settings in the dashboard', () => {
+  test('work from the first opening, showing the agent\'s own flags', async ({ openWindow, standIns }) => {
+    const team = standIns.store.findLogin(DEMO_TEAM_EMAIL)?.user;
+    if (!team) throw new Error('no team member');
+    standIns.store.updateUser(team.id, { sound: false });
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    const { page } = agent;
+    await expect(conversation(page)).toBeVisible();
+    await closeTutorial(page);
+    await openSettings(page);
+    await expect(switchOf(page, 'vibration')).toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    await flip(page, 'sound');
+    expect(standIns.store.getUser(team.id)).toMatchObject({ vibration: true, sound: true });
+    expect(agent.errors).toEqual([]);
+  });
+});
+
 test.describe('profile', () => {
   test('a chosen PNG is shown, saved, and seen by the agent beside the next message; a file too large or no picture is refused', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
@@ -139,6 +158,44 @@ test.describe('profile', () => {
     const message = conversation(agent.page).locator('.message', { hasText: 'New face' });
     await expect(message.locator('.message-avatar')).toHaveAttribute('style', new RegExp(avatar.replace(/[.]/g, '\\.')));
     expect(subscriber.errors).toEqual([]);
+  });
+});
+
+test.describe('profile inside the shell', () => {
+  test('a cancelled capture shows nothing; a library photo of the avatar size is uploaded by Save', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow({ shell: { cameraAnswers: [{ error: 'Camera cancelled.' }] } });
+    const { page } = subscriber;
+    await signIn(page);
+    await closeTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'My profile', 'profile');
+    const profile = settingsPage(page);
+    await expect(profile.locator('.profile-file')).toHaveCount(0);
+    const sheet = page.locator('.actions-modal.modal-in');
+    const pick = async (source: string) => {
+      await profile.locator('.profile-avatar').click();
+      await sheet.locator('.actions-button', { hasText: source }).click();
+      await expect(sheet).toHaveCount(0);
+    };
+
+    await pick('Camera');
+    await expect.poll(async () => (await shellCalls(page, 'camera.getPicture')).length).toBe(1);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expect(profile.locator('.profile-picture')).toHaveAttribute('src', 'img/avatar.png');
+
+    await setShell(page, { cameraAnswers: ['picture'] });
+    await pick('Photo Library');
+    await expect(profile.locator('.profile-picture')).toHaveAttribute('src', /^file:\/\/\/storage\/.+\.jpg$/);
+    const asked = (await shellCalls(page, 'camera.getPicture')).map((call) => call.args[0] as Record<string, unknown>);
+    expect(asked.map(({ quality, targetWidth, targetHeight, sourceType }) => [quality, targetWidth, targetHeight, sourceType])).toEqual([
+      [75, 150, 150, 1],
+      [75, 150, 150, 0],
+    ]);
+    await profile.locator('.profile-submit').click();
+    await expect(settingsPage(page)).toHaveAttribute('data-name', 'settings');
+    expect(standIns.store.findLogin(EMAIL)?.user.avatar).toMatch(/^\/media\/[0-9a-f]{32}\.jpg$/);
+    // The simulated phone's file addresses are not there for the desktop browser to show.
+    expect(subscriber.errors.filter((error) => !error.startsWith('Not allowed to load local resource: file:'))).toEqual([]);
   });
 });
 

@@ -155,6 +155,17 @@ test('pages, places and products: a page and Back, a search, store and product c
   await pages.locator('.popup-close').click();
 
   const places = await openPicker(page, 'Places', 'places');
+  // By keyboard: the search's Cancel, not shown until the bar is in use, takes no focus before.
+  await places.locator('.page-current .picker-list [data-entry]').first().focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(places.locator('.searchbar input')).toBeFocused();
+  await page.keyboard.type('rose');
+  await page.keyboard.press('Tab');
+  await expect(places.locator('.searchbar-disable-button')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(places.locator('.searchbar input')).toHaveValue('');
+  await expect(places.locator('.searchbar-disable-button')).toHaveAttribute('tabindex', '-1');
+  await expect(titles(places).filter({ visible: true })).toHaveCount(3);
   await places.locator('.searchbar input').fill('rose');
   await expect(titles(places).filter({ visible: true })).toHaveText(['Vantiro Rosebank']);
   await places.locator('.searchbar input').fill('nowhere');

@@ -1,6 +1,7 @@
 // The settings pop-up's first page: the vibration and sound switches, saved to the
 // service as they change, and the entries to the account screens.
-import * as api from '../../core/api';
+import * as api from '../../core/api-signed-in';
+import * as account from '../../core/account';
 import * as auth from '../../core/auth';
 import * as lang from '../../core/lang';
 import * as utils from '../../core/utils';
@@ -61,7 +62,7 @@ function save(): void {
     sound,
     () => {
       if (!current()) return;
-      auth.updateCurrentSettings(vibration, sound);
+      account.updateCurrentSettings(vibration, sound);
       if (change === sent) showStored();
     },
     (refusal) => {

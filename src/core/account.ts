@@ -1,0 +1,133 @@
+// The account operations of signed-in screens: password change, profile update, the
+// user's details and the local sound and vibration settings, on the session of ./auth.
+import * as api from './api-signed-in';
+import * as db from './db';
+import * as utils from './utils';
+import * as ui from '../platform/ui';
+import { I18n } from './lang';
+import { EMAIL_KEY, getCurrentSession, isRecord, mergeAnswer, save } from './auth';
+
+type Done = (failed?: true) => void;
+
+/** One entry of the user's detail list. */
+export interface UserDetail {
+  label: string;
+  value: unknown;
+}
+
+/** The text a refused answer carries for the user, if any. */
+function messageOf(answer: unknown): string | undefined {
+  return isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
+}
+
+/**
+ * Changes the password; the confirmation is checked here and never sent. `done()` once
+ * the service accepted it, `done(true)` when it did not.
+ */
+export function changePassword(current: string, password: string, confirm: string, done?: Done): void {
+  const refused = (text: string) => {
+    utils.alert(text);
+    done?.(true);
+  };
+  if (!current || !password || !confirm) {
+    refused(I18n.password.invalid);
+    return;
+  }
+  if (password !== confirm) {
+    refused(I18n.password.invalidConfirm);
+    return;
+  }
+  const session = getCurrentSession();
+  if (!session) {
+    refused(I18n.password.error);
+    return;
+  }
+  utils.showLoading();
+  api.changePassword(
+    session,
+    current,
+    password,
+    () => {
+      ui.getView('settings')?.back();
+      utils.hideLoading();
+      utils.alert(I18n.password.success, I18n.global.modalSuccessTitle);
+      done?.();
+    },
+    (answer) => refused(messageOf(answer) ?? I18n.password.error),
+  );
+}
+
+/**
+ * Updates the profile. Without a first-name argument (a profile screen without name
+ * fields) the input counts as complete.
+ */
+export function update(
+  first?: string,
+  last?: string,
+  email?: string,
+  cell?: string,
+  twitter?: string,
+  website?: string,
+  bio?: string,
+  photoData?: Blob,
+  photoFile?: string,
+): void {
+  const complete = first === undefined || (!!first && !!last && (!!email || !!cell));
+  if (!complete) {
+    utils.alert(I18n.profile.invalid);
+    return;
+  }
+  const session = getCurrentSession();
+  if (!session) {
+    utils.alert(I18n.profile.error);
+    return;
+  }
+  utils.showLoading();
+  api.updateProfile(
+    session,
+    first,
+    last,
+    email,
+    cell,
+    twitter,
+    website,
+    bio,
+    photoData,
+    photoFile,
+    (answer) => {
+      mergeAnswer(answer);
+      // A screen without an e-mail field keeps the address the sign-in screen pre-fills.
+      if (email !== undefined) db.saveKeyValue(EMAIL_KEY, email);
+      ui.getView('settings')?.back();
+      utils.hideLoading();
+    },
+    (answer) => utils.alert(messageOf(answer) ?? I18n.profile.error),
+  );
+}
+
+function isDetail(value: unknown): value is UserDetail {
+  return isRecord(value) && typeof value.label === 'string' && 'value' in value;
+}
+
+/** Hands the user's detail list to `callback`; an empty list when it cannot be had. */
+export function getUserDetails(callback: (details: UserDetail[]) => void): void {
+  const session = getCurrentSession();
+  if (!session) {
+    callback([]);
+    return;
+  }
+  api.userDetails(
+    session,
+    (answer) => callback(isRecord(answer) && Array.isArray(answer.details) ? answer.details.filter(isDetail) : []),
+    () => callback([]),
+  );
+}
+
+/** Keeps the sound and vibration flags the service accepted in the stored user record. */
+export function updateCurrentSettings(vibration: boolean, sound: boolean): void {
+  const session = getCurrentSession();
+  if (!session) return;
+  session.user.vibration = vibration;
+  session.user.sound = sound;
+  save();
+}
