@@ -1,6 +1,7 @@
 // The simulated phone for people: `/phone/` shows the client, with the phone-shell simulator
 // loaded before it, beside a strip of buttons that tell the simulator how to answer next
-// (the camera, the scanner) and raise the shell's pause and resume. Served by the stand-ins
+// (the camera, the scanner), raise the shell's pause and resume, open the keyboard and bring
+// a push notification, and list the status-bar, push, sound and vibration calls. Served by the stand-ins
 // only; the client build knows nothing of it. `?platform=iOS` simulates an iPhone.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -26,6 +27,9 @@ const BUTTONS: [string, string][] = [
   ['Scan: error', `set({ scanAnswers: [{ error: 'Unable to start the scanner.' }] })`],
   ['Pause', `raise('pause')`],
   ['Resume', `raise('resume')`],
+  ['Keyboard opens', `phone().dispatchEvent(new Event('keyboardDidShow'))`],
+  ['Push notification', `raise('push-notification')`],
+  ['Show the device calls', `showCalls()`],
 ];
 
 function outerPage(platform: Platform): string {
@@ -42,6 +46,7 @@ function outerPage(platform: Platform): string {
       .strip { display: flex; flex-direction: column; gap: 8px; max-width: 260px; }
       .strip button { padding: 8px 12px; font: inherit; text-align: left; border: 1px solid #8a93a6; border-radius: 6px; background: #fff; cursor: pointer; }
       .strip p { margin: 0 0 8px; }
+      .strip .log { margin: 0; height: 12em; overflow: auto; font-size: 12px; white-space: pre-wrap; word-break: break-all; }
     </style>
   </head>
   <body>
@@ -50,11 +55,17 @@ function outerPage(platform: Platform): string {
       <p>The next answer of the phone. Attach: Camera, Photo library and Scan code use it.</p>
       ${buttons}
       <a href="/phone/?platform=${other}">Simulate ${other} instead</a>
+      <pre class="log" aria-live="polite"></pre>
     </div>
     <script>
       const phone = () => document.querySelector('iframe').contentWindow;
       const set = (options) => Object.assign(phone().__shell.options, options);
       const raise = (name) => phone().document.dispatchEvent(new Event(name));
+      const DEVICE_CALLS = /^(StatusBar|push|Media|vibrate|Keyboard)/;
+      const showCalls = () => {
+        const calls = phone().__shell.calls.filter((call) => DEVICE_CALLS.test(call.name)).slice(-12);
+        document.querySelector('.log').textContent = calls.map((call) => call.name + ' ' + JSON.stringify(call.args)).join('\\n');
+      };
     </script>
   </body>
 </html>

@@ -142,6 +142,23 @@ describe('the picture at set-up', () => {
   });
 });
 
+describe('the fields', () => {
+  it('are filled where the layout holds them, and Save sends only those', async () => {
+    document.querySelector('#profile-page')!.insertAdjacentHTML(
+      'beforeend',
+      '<input name="profile.first"><input name="profile.last"><input name="profile.email"><textarea name="profile.bio"></textarea>',
+    );
+    await signIn(makeUser({ bio: 'Likes <b>hiking</b>' }));
+    setUp();
+    const value = (name: string) => document.querySelector<HTMLInputElement>(`[name="profile.${name}"]`)!.value;
+    expect(['first', 'last', 'email', 'bio'].map(value)).toEqual(['Thandi', 'Mokoena', 'thandi@vantiro.test', 'Likes <b>hiking</b>']);
+    document.querySelector<HTMLInputElement>('[name="profile.first"]')!.value = 'Thandiwe';
+    const fields = new URLSearchParams(await save());
+    expect([fields.get('first'), fields.get('last'), fields.get('email'), fields.get('bio')]).toEqual(['Thandiwe', 'Mokoena', 'thandi@vantiro.test', 'Likes <b>hiking</b>']);
+    expect(['cell', 'twitter', 'website'].filter((name) => fields.has(name))).toEqual([]);
+  });
+});
+
 describe('a file chosen in the browser', () => {
   it.each([
     ['exactly 5 MB', 5_242_880, []],

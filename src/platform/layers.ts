@@ -75,7 +75,8 @@ export function makeOperable(scope: ParentNode): void {
   });
 }
 
-function focusInto(layer: HTMLElement): void {
+/** Moves the focus into `layer`: its first shown control, else the layer itself. */
+export function focusInto(layer: HTMLElement): void {
   if (layer.contains(document.activeElement)) return;
   const target = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].find((element) => element.getClientRects().length > 0);
   if (target) {

@@ -184,6 +184,12 @@ function trackLayers(f7: App): void {
   }
   for (const event of ['pageAfterIn', 'pageAfterOut', 'pageBeforeRemove'] as const) f7.on(event, () => layers.update());
   f7.on('pageBeforeIn', (page: Router.Page) => layers.makeOperable(page.el));
+  // A page that replaced the focused one in a pop-up's view takes the focus, not the document.
+  f7.on('pageAfterIn', (page: Router.Page) => {
+    const popup = page.el.closest('.popup.modal-in');
+    const focused = document.activeElement;
+    if (popup && (focused === null || focused === document.body || popup.contains(focused))) layers.focusInto(page.el);
+  });
 }
 
 /**

@@ -2,6 +2,7 @@
 // password change, as a subscriber uses them.
 import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
+import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
 import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, send, signIn, texts } from './helpers';
 import { setShell, shellCalls } from './shell';
@@ -103,6 +104,24 @@ async function openEntry(page: Page, title: string, name: string): Promise<void>
   await settings(page).locator('.settings-links .item-link', { hasText: title }).click();
   await expect(settingsPage(page)).toHaveAttribute('data-name', name);
 }
+
+test.describe('settings in the dashboard', () => {
+  test('work from the first opening, showing the agent\'s own flags', async ({ openWindow, standIns }) => {
+    const team = standIns.store.findLogin(DEMO_TEAM_EMAIL)?.user;
+    if (!team) throw new Error('no team member');
+    standIns.store.updateUser(team.id, { sound: false });
+    const agent = await openWindow({ url: standIns.dashboardLink() });
+    const { page } = agent;
+    await expect(conversation(page)).toBeVisible();
+    await closeTutorial(page);
+    await openSettings(page);
+    await expect(switchOf(page, 'vibration')).toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    await flip(page, 'sound');
+    expect(standIns.store.getUser(team.id)).toMatchObject({ vibration: true, sound: true });
+    expect(agent.errors).toEqual([]);
+  });
+});
 
 test.describe('profile', () => {
   test('a chosen PNG is shown, saved, and seen by the agent beside the next message; a file too large or no picture is refused', async ({ openWindow, standIns }) => {

@@ -28,6 +28,18 @@ test('the simulated phone page: the client in the shell simulator, told by the s
   await page.getByRole('button', { name: 'Scan: unknown code' }).click();
   await attach('Scan code');
   await expect(conversation.locator('.messagebar textarea')).toHaveValue('VANTIRO-UNKNOWN-0001');
+
+  // The phone's own side: a notification clears the badge, and the log shows the calls.
+  const log = page.locator('.strip .log');
+  const badges = async () => {
+    await page.getByRole('button', { name: 'Show the device calls' }).click();
+    return ((await log.textContent()) ?? '').split('push.setApplicationIconBadgeNumber').length;
+  };
+  const before = await badges();
+  await expect(log).toContainText('StatusBar.show');
+  await page.getByRole('button', { name: 'Push notification' }).click();
+  await expect.poll(badges).toBeGreaterThan(before);
+  await page.getByRole('button', { name: 'Keyboard opens' }).click();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -56,6 +56,13 @@ test('FAQs: sorted categories, a category page and Back; a question posts once, 
   // Opened again, the picker starts at its categories.
   const again = await openPicker(page, 'FAQ', 'faq');
   await expect(again.locator('.page-current')).toHaveAttribute('data-name', 'faq');
+  // By keyboard: the category page takes the focus, and so does the list it goes back to.
+  await entry(again, 'SIM').focus();
+  await page.keyboard.press('Enter');
+  await expect(again.locator('.page-current .back')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(again.locator('.page-current')).toHaveAttribute('data-name', 'faq');
+  await expect(again.locator('.page-current .popup-close')).toBeFocused();
   await again.locator('.popup-close').click();
 
   const agentFaq = await openPicker(agent.page, 'FAQ', 'faq');

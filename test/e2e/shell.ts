@@ -38,7 +38,7 @@ export interface ShellCall {
   args: unknown[];
 }
 
-function simulator(options: ShellOptions): void {
+export function simulator(options: ShellOptions): void {
   type Callback = (...args: unknown[]) => void;
   const calls: { name: string; args: unknown[] }[] = [];
   const record = (name: string) => (...args: unknown[]) => {
