@@ -88,6 +88,8 @@ vi.mock('../platform/ui', () => {
     cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
   };
 });
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const { config } = await import('../config');
 const pickers = {
