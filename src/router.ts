@@ -39,6 +39,8 @@ function setStatusBar(shown: boolean): void {
 
 function onPageShown(name: string, query: Record<string, string>): void {
   initPage(name, query);
+  // Signed in, also from the sign-in page: the other screens load now, not when the network may be gone.
+  if (name === 'messages') controllers.preload();
   if (name === 'login') {
     conversation()?.cleanUp?.();
     hooks.signOut();

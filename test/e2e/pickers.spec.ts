@@ -125,6 +125,18 @@ test('team mode: a member posts an FAQ question, not its answer, and has the age
   expect([...subscriber.errors, ...member.errors]).toEqual([]);
 });
 
+test('after a sign-in the pickers open offline too, from the lists in memory', async ({ openWindow }) => {
+  const { page } = await subscriberWindow(openWindow);
+  // The screens load once the conversation shows, before any picker is opened.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/picker-[^/]*\.js$/.test(entry.name))))
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+  const picker = await openPicker(page, 'Cards', 'cards');
+  await expect(titles(picker)).toHaveText(['My usage', 'Verify my account', 'Rate our help', 'Network status']);
+});
+
 test('surveys: the subscriber starts one in the chat; the agent requests a card survey and a chat survey', async ({ openWindow, standIns }) => {
   const subscriber = await subscriberWindow(openWindow);
   const agent = await agentWindow(openWindow, standIns.dashboardLink());
