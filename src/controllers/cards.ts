@@ -1,7 +1,7 @@
 // The cards picker: a subscriber inserts a card; an agent inserts it or asks the subscriber
 // to fill it in (cards for the subscriber only are always asked for).
 import * as cards from '../core/cards';
-import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
 import { text, type Item, type List } from '../core/catalogue';
 import { config } from '../config';
@@ -31,12 +31,12 @@ function choose(item: Item): void {
     chosen = true;
     run(item);
   };
-  ui.actions([
+  uiSignedIn.actions([
     [
       { text: 'Insert Card', onClick: once(insert) },
       { text: 'Request From User', onClick: once(requestFromUser) },
     ],
-    ui.cancelGroup(),
+    uiSignedIn.cancelGroup(),
   ]);
 }
 

@@ -3,6 +3,7 @@
 import * as faq from '../core/faq';
 import * as message from '../core/message';
 import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
 import { isRecord, text, type Item, type List } from '../core/catalogue';
 import { config } from '../config';
@@ -49,7 +50,7 @@ function questionEntries(items: readonly Item[]): Entry[] {
 
 function openCategory(list: List, name: string, opening: Opening): void {
   const entries = questionEntries(itemsIn(list, name));
-  const html = ui.template('faqCategoryTemplate', {
+  const html = uiSignedIn.template('faqCategoryTemplate', {
     back: I18n.global.back,
     title: I18n.pages.faq,
     cancel: I18n.global.cancel,

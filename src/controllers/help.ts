@@ -2,13 +2,13 @@
 import * as faq from '../core/faq';
 import * as utils from '../core/utils';
 import * as sanitize from '../platform/sanitize';
-import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { isRecord, text, type List } from '../core/catalogue';
 import { settingsPage } from './info';
 
 /** Fills the list with one folding entry per answer. */
 export function showAnswers(list: HTMLElement, items: List): void {
-  ui.accordion(
+  uiSignedIn.accordion(
     list,
     items.map((item) => ({
       title: text(item, 'question'),

@@ -3,7 +3,7 @@
 // screen framework as edges; the sanitizer is the real one.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { List } from '../core/catalogue';
-import type { AccordionEntry } from '../platform/ui';
+import type { AccordionEntry } from '../platform/ui-signed-in';
 
 const edge = vi.hoisted(() => ({
   faqCount: 0,
@@ -30,6 +30,8 @@ vi.mock('../platform/ui', () => ({
   searchbar: () => edge.log.push('searchbar'),
   accordion: (_list: HTMLElement, entries: AccordionEntry[]) => edge.accordion.push(...entries),
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const lang = await import('../core/lang');
 await lang.loadSignedInTexts();

@@ -5,6 +5,7 @@ import * as utils from '../core/utils';
 import * as sanitize from '../platform/sanitize';
 import * as templates from '../platform/templates';
 import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
 import { text, type Item, type List } from '../core/catalogue';
 import { settingsPage } from './info';
@@ -36,7 +37,7 @@ export function listTerms(page: HTMLElement, list: List | undefined): void {
   if (!entries) return;
   entries.innerHTML = `<ul>${kept.map(entryHtml).join('')}</ul>`;
   const bar = page.querySelector<HTMLElement>('.searchbar');
-  if (bar) ui.searchbar(bar, entries, '.item-title');
+  if (bar) uiSignedIn.searchbar(bar, entries, '.item-title');
 }
 
 export function initialize(): void {

@@ -130,6 +130,8 @@ vi.mock('../platform/ui', () => ({
   closeModals: () => edge.log.push('closeModals'),
   announce: () => undefined,
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 vi.mock('../native/shell', () => ({
   isNative: () => edge.native,
   isAndroid: () => false,

@@ -2,6 +2,7 @@
 import * as pages from '../core/pages';
 import * as sanitize from '../platform/sanitize';
 import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
 import { text, type Item, type List } from '../core/catalogue';
 import { createPicker, type Entry } from './pickers/picker';
@@ -10,7 +11,7 @@ const NAME = 'pages';
 
 /** Loads the page view: its title as text, its body through the sanitizer. */
 function showPage(page: Item): void {
-  const html = ui.template('pageTemplate', {
+  const html = uiSignedIn.template('pageTemplate', {
     back: I18n.global.back,
     title: text(page, 'title'),
     html: sanitize.sanitize(text(page, 'html')),

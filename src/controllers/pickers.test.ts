@@ -88,6 +88,8 @@ vi.mock('../platform/ui', () => {
     cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
   };
 });
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const { config } = await import('../config');
 const pickers = {
@@ -288,6 +290,15 @@ describe('cards picker', () => {
     open('cards', [{ id: 'gone', name: 'Gone', userRequestOnly: true }]);
     tap('cards');
     expect(edge.alerts).toEqual([{ text: 'Unknown Card. Has is been configured?', title: 'Error' }]);
+    expect([edge.posts, edge.actions]).toEqual([[], []]);
+  });
+
+  it('a card look-up that fails offline alerts the missing network, not an unknown card', () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    open('cards', [{ id: 'gone', name: 'Gone' }]);
+    tap('cards');
+    offline.mockRestore();
+    expect(edge.alerts).toEqual([{ text: 'No network connection. Please check your connection and try again.', title: 'Error' }]);
     expect([edge.posts, edge.actions]).toEqual([[], []]);
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import { startServer, type TestServer } from '../../test/fixtures/api-server';
 import { makeSession, makeUser } from '../../test/fixtures/session';
 import type { User } from '../core/records';
-import type { ActionButton } from '../platform/ui';
+import type { ActionButton } from '../platform/ui-signed-in';
 
 const edge = vi.hoisted(() => {
   (globalThis as { _config?: unknown })._config = { site: { name: 'Test' }, api: { baseUrl: '', appId: 'app-1' } };
@@ -35,7 +35,9 @@ vi.mock('../platform/ui', () => ({
   enablePanelSwipe: () => undefined,
   getView: () => ({ back: () => (edge.backs += 1) }),
   device: () => ({}),
-}));
+}));// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
+
 
 const DEFAULT_PICTURE = 'img/avatar.png';
 const TOO_LARGE = 'Image too large. Please keep the file size under 5Mb.';

@@ -7,7 +7,7 @@ import * as utils from '../core/utils';
 import { I18n } from '../core/lang';
 import * as camera from '../native/camera';
 import * as shell from '../native/shell';
-import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { config } from '../config';
 import { accountEvents } from './form';
 import type { User } from '../core/records';
@@ -94,13 +94,13 @@ function choosePicture(event: Event): void {
     element<HTMLInputElement>('.profile-file')?.click();
     return;
   }
-  ui.actions(
+  uiSignedIn.actions(
     [
       [
         { text: I18n.profile.camera, onClick: () => fromShell(camera.takePhoto) },
         { text: I18n.profile.photoLibrary, onClick: () => fromShell(camera.choosePhoto) },
       ],
-      ui.cancelGroup(),
+      uiSignedIn.cancelGroup(),
     ],
     { closeOnEscape: true },
   );

@@ -35,6 +35,9 @@ vi.mock('../platform/ui', () => ({
   hidePreloader: () => edge.events.push('hide'),
   alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
+
 vi.mock('./auth', () => ({ getCurrentSession: () => edge.session, onTenantSwitch: () => undefined }));
 vi.mock('./api-signed-in', () => ({
   scanQRCode: (_session: unknown, code: string, success: (answer: Record<string, unknown>) => void, failure: () => void) => {
@@ -91,10 +94,7 @@ vi.mock('./hooks', () => ({
     return buttons;
   },
 }));
-vi.mock('./utils', async (original) => ({
-  ...(await original<typeof import('./utils')>()),
-  openPopup: (name: string) => edge.events.push(`popup ${name}`),
-}));
+vi.mock('./popups', () => ({ openPopup: (name: string) => edge.events.push(`popup ${name}`) }));
 
 const { config } = await import('../config');
 const attach = await import('./attach');

@@ -15,15 +15,17 @@ import * as products from './products';
 import * as requests from './requests';
 import * as surveys from './surveys';
 import * as tesselo from './tesselo';
+import * as popups from './popups';
 import * as utils from './utils';
 import { isRecord, type Item } from './catalogue';
 import { I18n } from './lang';
 import * as barcode from '../native/barcode';
 import * as shell from '../native/shell';
 import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { config, type AttachEntry, type MessageType } from '../config';
 
-type Entry = ui.ActionButton;
+type Entry = uiSignedIn.ActionButton;
 
 interface MenuItem {
   type: string;
@@ -58,7 +60,7 @@ function menuItemOf(raw: unknown): MenuItem | undefined {
   return { type: raw.type, label, value: idOf(raw.value), text };
 }
 
-const picker = (name: string) => () => utils.openPopup(name);
+const picker = (name: string) => () => popups.openPopup(name);
 
 /**
  * Looks a card up and posts its link (followed by `suffix`) as `messageType`, with the
@@ -196,7 +198,7 @@ export function sheet(): Entry[][] {
   const shown = items.length > 0;
   hooks.addAttachButtons(items);
   if (shown) groups.push(items);
-  const cancel = ui.cancelGroup();
+  const cancel = uiSignedIn.cancelGroup();
   groups.push(cancel);
   const menuHasCards = menu?.some((raw) => isRecord(raw) && raw.type === 'cards') === true;
   if (menu && setting.dashboard && !menuHasCards && cards.count() > 0) {
@@ -207,7 +209,7 @@ export function sheet(): Entry[][] {
 
 /** Builds the attach sheet for the current session and opens it. */
 export function actions(): void {
-  ui.actions(sheet(), { closeOnEscape: !shell.isNative() });
+  uiSignedIn.actions(sheet(), { closeOnEscape: !shell.isNative() });
 }
 
 // ---------------------------------------------------------------------------------------

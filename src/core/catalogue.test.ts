@@ -60,6 +60,8 @@ vi.mock('../platform/ui', () => ({
   template: (id: string, values: object) => JSON.stringify({ id, ...values }),
   openPopupFromHtml: (html: string) => edge.popups.push(html),
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 vi.mock('./loader', () => ({ images: (list: unknown[]) => edge.preloaded.push(...list) }));
 

@@ -15,8 +15,8 @@ vi.mock('./db', () => ({
   getKeyValue: (key: string, done: (value?: unknown) => void) => (edge.readFails ? done() : done(edge.store.get(key))),
   saveKeyValue: (key: string, value: unknown) => edge.store.set(key, value),
 }));
+vi.mock('./popups', () => ({ openPopup: (name: string) => edge.log.push(`openPopup ${name}`) }));
 vi.mock('./utils', () => ({
-  openPopup: (name: string) => edge.log.push(`openPopup ${name}`),
   bindEvents: (table: EventBinding[]) => {
     for (const { element, event, handler } of table) {
       document.querySelectorAll(element).forEach((el) => {
@@ -35,6 +35,8 @@ vi.mock('../platform/ui', () => ({
   searchbar: (...args: string[]) => edge.log.push(`searchbar ${args.join(' ')}`),
   setOverlayShown: (overlay: HTMLElement, shown: boolean) => (overlay.hidden = !shown),
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const hooks = await import('./hooks');
 const lines = await import('./lines');

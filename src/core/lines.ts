@@ -2,8 +2,10 @@
 // published for card links) and the first-run tutorial: what the carrier's hooks do for a
 // signed-in user, loaded with the signed-in texts.
 import * as db from './db';
+import * as popups from './popups';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from './lang';
 import { _globals } from '../config';
 import type { Session } from './records';
@@ -187,12 +189,12 @@ function renderPicker(): void {
   const list = document.querySelector('.popup-sim .sim-list ul');
   if (!list) return;
   list.replaceChildren(...lines.map(pickerEntry));
-  ui.searchbar('.popup-sim .searchbar-sim', '.popup-sim .sim-list', '.item-title');
+  uiSignedIn.searchbar('.popup-sim .searchbar-sim', '.popup-sim .sim-list', '.item-title');
   utils.bindEvents(pickerEvents);
 }
 
 const titleEvents: EventBinding[] = [
-  { element: '#messages-page .messages-title', event: 'click', handler: () => utils.openPopup('sim') },
+  { element: '#messages-page .messages-title', event: 'click', handler: () => popups.openPopup('sim') },
 ];
 
 /** Page and pop-up set-up: the conversation's title and tutorial, and the line picker. */

@@ -19,7 +19,7 @@ vi.mock('./pages', () => ({
 }));
 vi.mock('./auth', () => ({ signOut: () => edge.events.push('auth.signOut'), onTenantSwitch: () => undefined }));
 vi.mock('./hooks', () => ({ signOut: () => edge.events.push('hooks.signOut') }));
-vi.mock('./utils', async (original) => ({ ...(await original<object>()), openPopup: (name: string) => edge.events.push(`popup ${name}`) }));
+vi.mock('./popups', () => ({ openPopup: (name: string) => edge.events.push(`popup ${name}`) }));
 vi.mock('../platform/ui', () => ({
   PANEL_OPEN: 'panel:open',
   setEntryDisabled: (entry: HTMLElement, disabled: boolean) => entry.classList.toggle('disabled', disabled),
@@ -29,6 +29,8 @@ vi.mock('../platform/ui', () => ({
   alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
   openPhotoBrowser: (photos: readonly string[]) => edge.events.push(`photos ${photos.join(' ')}`),
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const { config } = await import('../config');
 const nav = await import('./nav');

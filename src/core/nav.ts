@@ -5,11 +5,13 @@ import * as hooks from './hooks';
 import * as pages from './pages';
 import * as photos from './photos';
 import * as requests from './requests';
+import * as popups from './popups';
 import * as utils from './utils';
 import { I18n, loadSignedInTexts, manual } from './lang';
 import type { EventBinding } from './utils';
 import type { Item, List } from './catalogue';
 import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { config } from '../config';
 
 const PANEL = '.panel-left';
@@ -71,7 +73,7 @@ function showCount(name: keyof Counts, count: number): void {
   if (!link) return;
   const badge = link.querySelector('.badge');
   if (badge) badge.textContent = String(count);
-  ui.setEntryDisabled(link, count === 0);
+  uiSignedIn.setEntryDisabled(link, count === 0);
 }
 
 /** The page menu: one link per page to include, its title as text, its id as data; else empty. */
@@ -130,7 +132,7 @@ function disabled(element: Element): boolean {
 function openWallet(event: Event, element: Element, popup: string): void {
   event.preventDefault();
   if (disabled(element)) return;
-  utils.openPopup(popup);
+  popups.openPopup(popup);
   ui.closePanel();
 }
 

@@ -5,7 +5,7 @@ import * as auth from './auth';
 import { createCatalogue, isRecord, text, type Item } from './catalogue';
 import { I18n } from './lang';
 import * as sanitize from '../platform/sanitize';
-import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 
 const catalogue = createCatalogue({ key: 'pages', entry: 'pages', request: api.getPages, field: 'pages' });
 
@@ -15,8 +15,8 @@ export const get = catalogue.get;
 
 /** Shows the page in the `page` pop-up: its title as text, its body through the sanitizer. */
 function show(page: Item): void {
-  ui.openPopupFromHtml(
-    ui.template('pagePopupTemplate', { done: I18n.global.done, title: text(page, 'title'), html: sanitize.sanitize(text(page, 'html')) }),
+  uiSignedIn.openPopupFromHtml(
+    uiSignedIn.template('pagePopupTemplate', { done: I18n.global.done, title: text(page, 'title'), html: sanitize.sanitize(text(page, 'html')) }),
   );
 }
 

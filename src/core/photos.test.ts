@@ -34,6 +34,8 @@ vi.mock('../platform/ui', () => ({
   alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
   openPhotoBrowser: (photos: readonly string[], options: unknown) => edge.browsers.push({ photos, options }),
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 vi.mock('../native/camera', () => ({
   CANCELLED: 'Camera cancelled.',
   takePhoto: (_options: unknown, done: (error?: string, uri?: string) => void) => edge.pick?.(done),

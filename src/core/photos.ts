@@ -7,7 +7,7 @@ import * as message from './message';
 import * as utils from './utils';
 import { I18n } from './lang';
 import * as camera from '../native/camera';
-import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { config } from '../config';
 
 /** A stored photo: its address and the size the chat shows it at. */
@@ -209,7 +209,7 @@ export function browse(addresses: readonly string[]): boolean {
   const photos = addresses.map(webAddress).filter((address) => address !== undefined);
   if (photos.length === 0) return false;
   const { of, done, previous, next } = I18n.global;
-  ui.openPhotoBrowser(photos, { ofText: of, doneText: done, previousText: previous, nextText: next });
+  uiSignedIn.openPhotoBrowser(photos, { ofText: of, doneText: done, previousText: previous, nextText: next });
   return true;
 }
 

@@ -57,6 +57,8 @@ vi.mock('../platform/ui', () => ({
   getView: () => ({ loadPage: (page: string) => edge.loads.push(page) }),
   device: () => ({}),
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 vi.mock('../native/shell', () => ({ isNative: () => edge.native }));
 

@@ -7,7 +7,7 @@ import * as auth from './auth';
 import * as cards from './cards';
 import * as tesselo from './tesselo';
 import * as shell from '../native/shell';
-import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from './lang';
 import { config, type MessageType } from '../config';
 import { createCatalogue, type List } from './catalogue';
@@ -63,7 +63,7 @@ type Answer = (text: string, messageType: MessageType) => void;
 /** Counts the endings: an answer made under an earlier count is dropped. */
 let round = 0;
 /** The choice sheet on screen, if any. */
-let sheet: ui.Sheet | undefined;
+let sheet: uiSignedIn.Sheet | undefined;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -144,7 +144,7 @@ export function cancelAnswers(): void {
 /** Shows the choices in a sheet titled by the question; the first tap posts its choice. */
 function askChoices(message: string, choices: unknown, answer: Answer): void {
   let answered = false;
-  const buttons: ui.ActionButton[] = [];
+  const buttons: uiSignedIn.ActionButton[] = [];
   if (message) buttons.push({ text: message, label: true });
   for (const item of Array.isArray(choices) ? choices : []) {
     const choice = isRecord(item) ? textOf(item.choice) : '';
@@ -161,7 +161,7 @@ function askChoices(message: string, choices: unknown, answer: Answer): void {
   if (!buttons.length) return;
   // One sheet at a time: a newer question's sheet replaces the older one.
   sheet?.close();
-  const opened: ui.Sheet = ui.actions([buttons], {
+  const opened: uiSignedIn.Sheet = uiSignedIn.actions([buttons], {
     closeOnEscape: !shell.isNative(),
     onClosed: () => {
       if (sheet === opened) sheet = undefined;

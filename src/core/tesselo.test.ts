@@ -37,6 +37,8 @@ vi.mock('../platform/ui', () => ({
     });
   },
 }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const { config, _globals } = await import('../config');
 const tesselo = await import('./tesselo');

@@ -8,7 +8,7 @@ import * as geo from './geo';
 import * as utils from './utils';
 import * as base64 from '../platform/base64';
 import * as templates from '../platform/templates';
-import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { _globals, config } from '../config';
 
 type Values = Record<string, unknown>;
@@ -162,7 +162,7 @@ function ask(inputs: Input[], filled: Filled, refused: (reason: string, input: s
       done(allAnswered);
       return;
     }
-    ui.prompt(
+    uiSignedIn.prompt(
       input.description ?? '',
       input.label ?? input.name,
       (value) => {

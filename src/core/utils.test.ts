@@ -1,45 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The screen framework and the layout files are replaced: these tests look at what the
-// toolbox asks of them.
-const ui = vi.hoisted(() => {
-  const views = new Map<string, object>();
-  return {
-    views,
-    calls: [] as string[],
-    alert: vi.fn(),
-    dialog: vi.fn(),
-    showPreloader: vi.fn(),
-    hidePreloader: vi.fn(),
-    openPopup: vi.fn(),
-    loadSignedInComponents: vi.fn(() => Promise.resolve()),
-    signedInComponentsLoaded: vi.fn(() => true),
-    getView: vi.fn((name: string) => views.get(name)),
-    createView: vi.fn((name: string) => {
-      const view = {};
-      views.set(name, view);
-      return view;
-    }),
-  };
-});
+// The screen framework is replaced: these tests look at what the toolbox asks of it.
+const ui = vi.hoisted(() => ({
+  calls: [] as string[],
+  alert: vi.fn(),
+  dialog: vi.fn(),
+  showPreloader: vi.fn(),
+  hidePreloader: vi.fn(),
+}));
 vi.mock('../platform/ui', () => ui);
-
-const layouts = vi.hoisted(() => ({ loadPopup: vi.fn<(name: string) => Promise<string>>() }));
-vi.mock('../layouts', () => layouts);
 
 import * as utils from './utils';
 import type { EventBinding } from './utils';
 
-const SIM_LAYOUT =
-  '<div class="popup popup-sim"><div class="view view-sim"><div class="page">' +
-  '<div class="title" data-i18n="pages.sim"></div><a data-i18n="global.done"></a>' +
-  '<input data-i18n-placeholder="global.search"></div></div></div>';
-
 beforeEach(() => {
   vi.clearAllMocks();
-  ui.views.clear();
-  ui.signedInComponentsLoaded.mockReturnValue(true);
   ui.hidePreloader.mockImplementation(() => ui.calls.push('hidePreloader'));
   ui.alert.mockImplementation(() => ui.calls.push('alert'));
   ui.calls.length = 0;
@@ -72,74 +48,6 @@ describe('modal', () => {
     utils.modal('Hello');
     expect(ui.alert).toHaveBeenCalledWith('Hello', undefined);
     expect(ui.hidePreloader).not.toHaveBeenCalled();
-  });
-});
-
-describe('openPopup', () => {
-  it('opens a pop-up of the document at once', () => {
-    const done = vi.fn();
-    utils.openPopup('faq', done);
-    expect(ui.openPopup).toHaveBeenCalledWith(document.querySelector('.popup-faq'));
-    expect(done).toHaveBeenCalledOnce();
-    expect(layouts.loadPopup).not.toHaveBeenCalled();
-  });
-
-  it('loads a layout once, fills its texts, registers its view, and opens it once however often it is tapped meanwhile', async () => {
-    layouts.loadPopup.mockResolvedValue(SIM_LAYOUT);
-    const first = vi.fn();
-    const second = vi.fn();
-    utils.openPopup('sim', first);
-    utils.openPopup('sim', second);
-    expect(ui.showPreloader).toHaveBeenCalledOnce();
-    await vi.waitFor(() => expect(first).toHaveBeenCalledOnce());
-    expect(second).not.toHaveBeenCalled();
-    expect(ui.hidePreloader).toHaveBeenCalled();
-    expect(layouts.loadPopup).toHaveBeenCalledOnce();
-    const popup = document.querySelectorAll('.popup-sim');
-    expect(popup).toHaveLength(1);
-    expect(popup[0].parentElement?.id).toBe('app');
-    expect(popup[0].querySelector('.title')?.textContent).toBe('Change SIM');
-    expect(popup[0].querySelector('a')?.textContent).toBe('Done');
-    expect(popup[0].querySelector('input')?.getAttribute('placeholder')).toBe('Search');
-    expect(ui.createView).toHaveBeenCalledOnce();
-    expect(ui.createView).toHaveBeenCalledWith('sim', popup[0].querySelector('.view-sim'), { keepPages: true });
-    expect(ui.openPopup).toHaveBeenCalledOnce();
-
-    const third = vi.fn();
-    utils.openPopup('sim', third);
-    expect(third).toHaveBeenCalledOnce();
-    expect(ui.openPopup).toHaveBeenCalledTimes(2);
-    expect(layouts.loadPopup).toHaveBeenCalledOnce();
-  });
-
-  it('waits for the pop-up components even for a pop-up of the document; a failed load alerts and the next tap opens', async () => {
-    ui.signedInComponentsLoaded.mockReturnValue(false);
-    ui.loadSignedInComponents.mockRejectedValueOnce(new Error('offline'));
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const done = vi.fn();
-    utils.openPopup('faq', done);
-    expect(ui.openPopup).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(ui.alert).toHaveBeenCalledWith('An unknown error occurred, please try again.', 'Error', undefined));
-    expect(done).not.toHaveBeenCalled();
-
-    utils.openPopup('faq', done);
-    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce());
-    expect(ui.openPopup).toHaveBeenCalledOnce();
-    expect(layouts.loadPopup).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['fails to load', () => layouts.loadPopup.mockRejectedValue(new Error('missing'))],
-    ['is empty', () => layouts.loadPopup.mockResolvedValue('')],
-  ])('opens nothing when the layout %s', async (_case, arrange) => {
-    arrange();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const done = vi.fn();
-    utils.openPopup('nothing', done);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(done).not.toHaveBeenCalled();
-    expect(ui.openPopup).not.toHaveBeenCalled();
-    expect(document.querySelector('.popup-nothing')).toBeNull();
   });
 });
 

@@ -21,6 +21,7 @@ vi.mock('framework7/components/panel', () => ({ default: {} }));
 vi.mock('framework7/components/preloader', () => ({ default: {} }));
 
 const ui = await import('./ui');
+const uiSignedIn = await import('./ui-signed-in');
 const { config } = await import('../config');
 
 const options = { root: '#app', dialogTitle: 'System', buttonOk: 'OK', buttonCancel: 'Cancel', preprocess: (layout: string) => layout };
@@ -60,7 +61,7 @@ describe('accordion', () => {
     const list = document.createElement('div');
     document.body.append(list);
     const made: string[] = [];
-    ui.accordion(list, [
+    uiSignedIn.accordion(list, [
       { title: '<b>Top up</b>', content: () => (made.push('first'), '<a href="https://vantiro.test">Shop</a>') },
       { title: 'Roaming', content: () => (made.push('second'), 'Abroad') },
     ]);

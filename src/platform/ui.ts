@@ -4,32 +4,29 @@
 //   createApp(options)                      the application object with the app's settings
 //   createView(name, selector, options?)    a navigation stack, registered as `<name>View`
 //   getView(name)                           a registered stack: loadPage, loadContent, back, backToStart, bars
-//   template(id, values)                    one of the start page's templates, rendered
 //   device()                                the framework's description of the device
-//   alert, confirm, prompt, dialog          dialogs (texts are plain text)
-//   actions(groups, options?), cancelGroup() action sheets and their red Cancel group
+//   alert, confirm, dialog                  dialogs (texts are plain text)
 //   showPreloader(), hidePreloader()        the loading indicator (one on/off state)
 //   openPopup(popup), closePopup(popup?)    pop-ups
-//   openPopupFromHtml(html)                 a pop-up made from markup, removed once closed
 //   onPopupOpen(handler), onPageBeforeIn(handler)
 //   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
-//   PANEL_OPEN, setEntryDisabled(entry, disabled)   the panel's open event; disabled list entries
+//   PANEL_OPEN                              the panel's open event
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
-//   searchbar(el, list, searchIn)           a search bar filtering a list, set up once per element, emptied again
 //   toggles(scope)                          the switches inside scope, set up once each
 //   loadSignedInComponents()                pop-ups, action sheets, search bars, the left panel and the photo browser, with their styles
-//   openPhotoBrowser(photos, options)       the full-size photo browser
 //   signedInComponentsLoaded()              whether they are there
 //   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
 //   announce(text)                          has screen readers read the text once, politely
+//   current(), plain(text), loadedPhotoBrowser()  the app, HTML-safe text and the photo browser, for ./ui-signed-in
 //
+// What only signed-in screens use (templates, prompt, action sheets, the photo browser,
+// pop-ups from markup, disabled entries, folding lists, search bars) is in ./ui-signed-in.
 // Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
-import * as templates from './templates';
 import * as layers from './layers';
 import * as live from './announce';
 import { loadPage } from '../layouts';
@@ -40,14 +37,6 @@ Framework7.use([Dialog, Preloader]);
 
 type App = InstanceType<typeof Framework7>;
 type F7View = ReturnType<App['views']['create']>;
-
-export type TemplateId = 'photoBrowserNavbarTemplate' | 'faqCategoryTemplate' | 'pageTemplate' | 'pagePopupTemplate';
-const TEMPLATE_IDS: readonly TemplateId[] = [
-  'photoBrowserNavbarTemplate',
-  'faqCategoryTemplate',
-  'pageTemplate',
-  'pagePopupTemplate',
-];
 
 export interface AppOptions {
   /** Selector of the app's root element. */
@@ -90,15 +79,6 @@ export interface DialogButton {
   bold?: boolean;
 }
 
-export interface ActionButton {
-  text: string;
-  onClick?: () => void;
-  color?: string;
-  bold?: boolean;
-  /** A title line, not a button. */
-  label?: boolean;
-}
-
 const PAGE_ROUTE = 'page';
 const CONTENT_ROUTE = 'content';
 const PHOTO_BROWSER_POPUP = 'photo-browser-popup';
@@ -108,14 +88,14 @@ const TAP_TOLERANCE = 20;
 
 let app: App | undefined;
 const views = new Map<string, View>();
-const compiled = new Map<TemplateId, (values: object) => string>();
 const popupOpenHandlers: ((popup: HTMLElement) => void)[] = [];
 const pageHandlers: ((name: string, query: Record<string, string>, page: HTMLElement) => void)[] = [];
 /** Markup waiting to be loaded as a page, and what runs once it is in, by key. */
 const contents = new Map<string, { html: string; ready?: (page: HTMLElement) => void }>();
 let contentCount = 0;
 
-function current(): App {
+/** The application object; for ./ui-signed-in. */
+export function current(): App {
   if (!app) throw new Error('The screen framework is not created yet');
   return app;
 }
@@ -123,7 +103,7 @@ function current(): App {
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** The framework inserts dialog and sheet texts as HTML; ours are plain text. */
-function plain(text: string): string {
+export function plain(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
@@ -212,13 +192,6 @@ function trackLayers(f7: App): void {
   });
 }
 
-function compileTemplates(): void {
-  for (const id of TEMPLATE_IDS) {
-    const element = document.getElementById(id);
-    if (element) compiled.set(id, templates.compile(element.innerHTML));
-  }
-}
-
 /**
  * The build turns the framework's `html:has(.dialog.modal-in)`-style rules into classes of
  * the root element (a document-wide :has() test slows every insertion); these are the two
@@ -274,7 +247,6 @@ export function createApp(options: AppOptions): void {
     if (popup.el.classList.contains(PHOTO_BROWSER_POPUP)) return;
     for (const handler of popupOpenHandlers) handler(popup.el);
   });
-  compileTemplates();
 }
 
 function wrapView(view: F7View): View {
@@ -343,11 +315,6 @@ export function getView(name: string): View | undefined {
   return views.get(name);
 }
 
-/** One of the start page's templates rendered with one-part values; empty when it is missing. */
-export function template(id: TemplateId, values: object): string {
-  return compiled.get(id)?.(values) ?? '';
-}
-
 /** The framework's description of the device. */
 export function device(): object {
   return getDevice();
@@ -373,46 +340,6 @@ export function confirm(text: string, title: string | undefined, onOk: () => voi
   else dialogs.confirm(plain(text), plain(title), onOk, onCancel);
 }
 
-export interface PromptOptions {
-  /** What is typed is masked, as in a password field. */
-  masked?: boolean;
-}
-
-/**
- * A text field with OK and Cancel; each gets the typed value. A prompt closed any other
- * way (the back button, `closeModals`) counts as Cancel with the empty text.
- */
-export function prompt(
-  text: string,
-  title: string | undefined,
-  onOk: (value: string) => void,
-  onCancel?: (value: string) => void,
-  options: PromptOptions = {},
-): void {
-  const dialogs = current().dialog;
-  let answered = false;
-  const ok = (value: string) => {
-    answered = true;
-    onOk(value);
-  };
-  const cancel = (value: string) => {
-    answered = true;
-    onCancel?.(value);
-  };
-  const dialog = title === undefined ? dialogs.prompt(plain(text), ok, cancel) : dialogs.prompt(plain(text), plain(title), ok, cancel);
-  const input = dialog.$el.find('.dialog-input')[0];
-  if (input instanceof HTMLInputElement) {
-    input.setAttribute('aria-label', title || text);
-    if (options.masked) {
-      input.type = 'password';
-      input.autocomplete = 'off';
-    }
-  }
-  dialog.on('close', () => {
-    if (!answered) cancel('');
-  });
-}
-
 /** A dialog with its own buttons; every button closes it. */
 export function dialog(params: { text: string; title?: string; buttons: readonly DialogButton[] }): void {
   current()
@@ -426,46 +353,6 @@ export function dialog(params: { text: string; title?: string; buttons: readonly
       })),
     })
     .open();
-}
-
-/** The red "Cancel" group at the foot of an action sheet. */
-export function cancelGroup(): ActionButton[] {
-  return [{ text: 'Cancel', color: 'red' }];
-}
-
-export interface SheetOptions {
-  /** Escape closes the sheet (a plain browser has no back button). */
-  closeOnEscape?: boolean;
-  /** Runs once the sheet has closed, however it closed. */
-  onClosed?: () => void;
-}
-
-/** An open action sheet. */
-export interface Sheet {
-  close(): void;
-}
-
-/** Opens an action sheet of button groups; a tap on a button closes it. */
-export function actions(groups: readonly (readonly ActionButton[])[], options: SheetOptions = {}): Sheet {
-  const sheet = current().actions.create({
-    closeOnEscape: options.closeOnEscape === true,
-    buttons: groups.map((group) =>
-      group.map((button) => ({
-        text: plain(button.text),
-        color: button.color,
-        strong: button.bold,
-        label: button.label,
-        onClick: () => button.onClick?.(),
-      })),
-    ),
-  });
-  // Destroyed after the framework has taken the closed sheet out of the document.
-  sheet.on('closed', () => {
-    options.onClosed?.();
-    setTimeout(() => sheet.destroy());
-  });
-  sheet.open();
-  return { close: () => sheet.close() };
 }
 
 let signedInComponents: Promise<void> | undefined;
@@ -509,18 +396,9 @@ async function installSignedInComponents(): Promise<void> {
   signedInReady = true;
 }
 
-import type { PhotoBrowserOptions } from './photo-browser';
-
-export type { PhotoBrowserOptions };
-
-/**
- * Opens the photo browser on web addresses of pictures (the caller checks them), with the
- * navigation bar from the start page's template; nothing before the signed-in components.
- */
-export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
-  if (!photoBrowserParts || photos.length === 0) return;
-  const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
-  photoBrowserParts.open(current(), photos, navbar, options);
+/** The photo browser's parts, once the signed-in components are installed. */
+export function loadedPhotoBrowser(): typeof import('./photo-browser') | undefined {
+  return photoBrowserParts;
 }
 
 /**
@@ -569,21 +447,6 @@ export function openPopup(popup: HTMLElement | string): void {
   current().popup.open(popup);
 }
 
-/** Opens a pop-up made from markup (nothing without any); it leaves the document once it has closed. */
-export function openPopupFromHtml(html: string): void {
-  if (!html.trim()) return;
-  const popup = current().popup.create({
-    content: html,
-    on: {
-      closed: () => {
-        popup.el.remove();
-        popup.destroy();
-      },
-    },
-  });
-  popup.open();
-}
-
 /** Closes the pop-up, or the one open. */
 export function closePopup(popup?: HTMLElement | string): void {
   current().popup.close(popup);
@@ -616,18 +479,6 @@ function createLeftPanel(): void {
 
 /** The event the left panel raises on its element as it opens. */
 export const PANEL_OPEN = 'panel:open';
-
-/** Marks a list entry disabled (dimmed, not tappable, out of the tab order) or enabled. */
-export function setEntryDisabled(entry: HTMLElement, disabled: boolean): void {
-  entry.classList.toggle('disabled', disabled);
-  if (disabled) {
-    entry.setAttribute('aria-disabled', 'true');
-    entry.tabIndex = -1;
-  } else {
-    entry.removeAttribute('aria-disabled');
-    entry.removeAttribute('tabindex');
-  }
-}
 
 function leftPanel() {
   return signedInReady ? current().panel.get('.panel-left') : undefined;
@@ -677,106 +528,6 @@ export function closeModals(): void {
   if (document.querySelector('.dialog.modal-in')) f7.dialog.close();
   if (document.querySelector('.actions-modal.modal-in')) f7.actions.close();
   if (document.querySelector('.popup.modal-in')) f7.popup.close();
-}
-
-export interface AccordionEntry {
-  /** Shown as text. */
-  title: string;
-  /** The entry's content as HTML, made when it first opens. */
-  content: () => string;
-}
-
-const accordionEntries = new WeakMap<Element, readonly AccordionEntry[]>();
-
-function accordionItemHtml(entry: AccordionEntry, index: number): string {
-  return `<li class="accordion-item" data-entry="${index}"><a href="#" class="item-link item-content" aria-expanded="false">` +
-    `<div class="item-inner"><div class="item-title">${plain(entry.title)}</div></div></a>` +
-    '<div class="accordion-item-content" inert><div class="block"></div></div></li>';
-}
-
-function onAccordion(event: Event, list: Element): void {
-  const item = event.target instanceof Element ? event.target.closest('.accordion-item') : null;
-  const content = item?.querySelector<HTMLElement>(':scope > .accordion-item-content');
-  if (!item || !content || !list.contains(item)) return;
-  const opening = event.type === 'accordion:beforeopen';
-  item.querySelector(':scope > .item-link')?.setAttribute('aria-expanded', String(opening));
-  // What is folded away cannot take focus.
-  content.toggleAttribute('inert', !opening);
-  const block = content.firstElementChild;
-  if (opening && block && !block.hasAttribute('data-filled')) {
-    const entry = accordionEntries.get(list)?.[Number(item.getAttribute('data-entry'))];
-    block.innerHTML = entry ? `<p>${entry.content()}</p>` : '';
-    block.setAttribute('data-filled', '');
-  }
-}
-
-/** Fills `list` (a `.list.accordion-list`) with one folding entry per item, in order. */
-export function accordion(list: HTMLElement, entries: readonly AccordionEntry[]): void {
-  if (!accordionEntries.has(list)) {
-    for (const type of ['accordion:beforeopen', 'accordion:beforeclose']) list.addEventListener(type, (event) => onAccordion(event, list));
-  }
-  accordionEntries.set(list, entries);
-  list.innerHTML = `<ul>${entries.map(accordionItemHtml).join('')}</ul>`;
-}
-
-const HIDDEN_BY_SEARCH = 'hidden-by-searchbar';
-
-/** Hides the items of the list whose `searchIn` text lacks a word of the query; the page's found and not-found blocks follow. */
-function filterList(bar: HTMLElement, list: HTMLElement | string, searchIn: string, query: string): void {
-  const container = typeof list === 'string' ? document.querySelector(list) : list;
-  if (!container) return;
-  const words = query.trim().toLowerCase().split(' ');
-  let found = 0;
-  for (const item of container.querySelectorAll<HTMLElement>('li')) {
-    // The framework's own matching: every word of the query in the item's texts, case-insensitive.
-    const text = Array.from(item.querySelectorAll(searchIn), (part) => (part.textContent ?? '').trim().toLowerCase()).join(' ');
-    const shown = words.every((word) => text.includes(word));
-    if (shown) found += 1;
-    if (item.classList.contains(HIDDEN_BY_SEARCH) === shown) item.classList.toggle(HIDDEN_BY_SEARCH, !shown);
-  }
-  const page = bar.closest('.page');
-  page?.querySelectorAll<HTMLElement>('.searchbar-not-found').forEach((mark) => (mark.style.display = found === 0 ? 'block' : 'none'));
-  page?.querySelectorAll<HTMLElement>('.searchbar-found').forEach((mark) => (mark.style.display = found === 0 ? 'none' : ''));
-}
-
-/** The bar's Cancel is a control only while the bar is in use: before, it is not shown. */
-function cancelShown(bar: HTMLElement, shown: boolean): void {
-  bar.querySelectorAll<HTMLElement>('.searchbar-disable-button').forEach((button) => {
-    button.tabIndex = shown ? 0 : -1;
-    if (shown) button.removeAttribute('aria-hidden');
-    else button.setAttribute('aria-hidden', 'true');
-  });
-}
-
-/**
- * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
- * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
- * searched stays from an earlier use.
- */
-export function searchbar(el: HTMLElement | string, list: HTMLElement | string, searchIn: string): void {
-  const bars = current().searchbar;
-  const existing = bars.get(el);
-  if (!existing) {
-    // Our lists have no groups and no items kept out of the search: the filter is ours, one
-    // test and at most one class change per item and keystroke.
-    const bar = bars.create({
-      el,
-      searchContainer: list,
-      searchIn,
-      customSearch: true,
-      on: {
-        search: (bar, query: string) => filterList(bar.el, list, searchIn, query),
-        enable: (bar) => cancelShown(bar.el, true),
-        disable: (bar) => cancelShown(bar.el, false),
-      },
-    });
-    cancelShown(bar.el, false);
-    return;
-  }
-  existing.disable();
-  // The found and not-found marks back to the page's own styles.
-  const page = existing.el.closest('.page');
-  page?.querySelectorAll<HTMLElement>('.searchbar-found, .searchbar-not-found').forEach((mark) => (mark.style.display = ''));
 }
 
 /** Sets up the switches (`.toggle`) inside `scope` to follow a drag too, each once; a tap works without. */

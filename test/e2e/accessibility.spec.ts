@@ -73,6 +73,17 @@ test.describe('accessibility', () => {
     }
   });
 
+  test('the attach menu of a per-user menu and of the team member', async ({ openWindow }) => {
+    for (const email of ['menu@vantiro.test', 'team@vantiro.test']) {
+      const { page } = await openWindow();
+      await signIn(page, email);
+      await closeTutorial(page);
+      await page.locator('#messages-page .attach').click();
+      await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
+      expect(await violations(page), email).toEqual([]);
+    }
+  });
+
   test('the settings pop-up and its information screens', async ({ app }) => {
     const { page } = app;
     await signIn(page);

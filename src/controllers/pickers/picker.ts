@@ -4,6 +4,7 @@
 import * as utils from '../../core/utils';
 import * as templates from '../../platform/templates';
 import * as ui from '../../platform/ui';
+import * as uiSignedIn from '../../platform/ui-signed-in';
 import type { List } from '../../core/catalogue';
 
 /** A fully transparent PNG of 1 by 1 pixel: entries without an image keep its space. */
@@ -105,7 +106,7 @@ export function show(page: ParentNode, popup: string, entries: readonly Entry[],
   list.innerHTML = listHtml(entries);
   bindTaps(list, popup, entries, opening);
   const bar = page.querySelector<HTMLElement>('.searchbar');
-  if (bar) ui.searchbar(bar, list, '.item-title');
+  if (bar) uiSignedIn.searchbar(bar, list, '.item-title');
 }
 
 export interface PickerSettings {

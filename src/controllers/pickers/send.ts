@@ -1,5 +1,6 @@
 // What the pickers' taps send: a card's link, a card looked up by name with one value of
 // the tapped entry, and a request to the subscriber, reported only once it is in the feed.
+import * as api from '../../core/api';
 import * as cards from '../../core/cards';
 import * as message from '../../core/message';
 import * as tesselo from '../../core/tesselo';
@@ -46,7 +47,7 @@ export function request(action: string, value: unknown, notification: string, su
   });
 }
 
-/** Looks up a card by id for a tap: `use` gets it, or "Unknown Card." is alerted. */
+/** Looks up a card by id for a tap: `use` gets it, or "Unknown Card." (offline: no network) is alerted. */
 export function withCard(id: unknown, use: (card: Item) => void): void {
   if (typeof id !== 'string' && typeof id !== 'number') {
     utils.alert(I18n.messages.unknownCard, I18n.global.modalErrorTitle);
@@ -55,6 +56,7 @@ export function withCard(id: unknown, use: (card: Item) => void): void {
   utils.showLoading();
   cards.getCard(id, (card) => {
     if (card) use(card);
-    else utils.alert(I18n.messages.unknownCard, I18n.global.modalErrorTitle);
+    // Offline, a look-up fails for every card: it is the network that is missing.
+    else utils.alert(api.isConnected() ? I18n.messages.unknownCard : I18n.error.noNetwork, I18n.global.modalErrorTitle);
   });
 }

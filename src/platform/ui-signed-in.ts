@@ -1,0 +1,251 @@
+// The screen framework's parts that only signed-in screens use: the start page's
+// templates, the text prompt, action sheets, the photo browser, pop-ups made from markup,
+// disabled list entries, folding lists and search bars. They load with those screens;
+// the framework components behind them come with `loadSignedInComponents` of ./ui.
+import * as templates from './templates';
+import * as ui from './ui';
+import type { PhotoBrowserOptions } from './photo-browser';
+
+export interface ActionButton {
+  text: string;
+  onClick?: () => void;
+  color?: string;
+  bold?: boolean;
+  /** A title line, not a button. */
+  label?: boolean;
+}
+
+export type TemplateId = 'photoBrowserNavbarTemplate' | 'faqCategoryTemplate' | 'pageTemplate' | 'pagePopupTemplate';
+const compiled = new Map<TemplateId, (values: object) => string>();
+
+/** One of the start page's templates rendered with one-part values, compiled at first use; empty when it is missing. */
+export function template(id: TemplateId, values: object): string {
+  let render = compiled.get(id);
+  if (!render) {
+    const element = document.getElementById(id);
+    if (!element) return '';
+    render = templates.compile(element.innerHTML);
+    compiled.set(id, render);
+  }
+  return render(values);
+}
+
+export interface PromptOptions {
+  /** What is typed is masked, as in a password field. */
+  masked?: boolean;
+}
+
+/**
+ * A text field with OK and Cancel; each gets the typed value. A prompt closed any other
+ * way (the back button, `closeModals`) counts as Cancel with the empty text.
+ */
+export function prompt(
+  text: string,
+  title: string | undefined,
+  onOk: (value: string) => void,
+  onCancel?: (value: string) => void,
+  options: PromptOptions = {},
+): void {
+  const dialogs = ui.current().dialog;
+  let answered = false;
+  const ok = (value: string) => {
+    answered = true;
+    onOk(value);
+  };
+  const cancel = (value: string) => {
+    answered = true;
+    onCancel?.(value);
+  };
+  const dialog = title === undefined ? dialogs.prompt(ui.plain(text), ok, cancel) : dialogs.prompt(ui.plain(text), ui.plain(title), ok, cancel);
+  const input = dialog.$el.find('.dialog-input')[0];
+  if (input instanceof HTMLInputElement) {
+    input.setAttribute('aria-label', title || text);
+    if (options.masked) {
+      input.type = 'password';
+      input.autocomplete = 'off';
+    }
+  }
+  dialog.on('close', () => {
+    if (!answered) cancel('');
+  });
+}
+
+/** The red "Cancel" group at the foot of an action sheet. */
+export function cancelGroup(): ActionButton[] {
+  return [{ text: 'Cancel', color: 'red' }];
+}
+
+export interface SheetOptions {
+  /** Escape closes the sheet (a plain browser has no back button). */
+  closeOnEscape?: boolean;
+  /** Runs once the sheet has closed, however it closed. */
+  onClosed?: () => void;
+}
+
+/** An open action sheet. */
+export interface Sheet {
+  close(): void;
+}
+
+/** Opens an action sheet of button groups; a tap on a button closes it. */
+export function actions(groups: readonly (readonly ActionButton[])[], options: SheetOptions = {}): Sheet {
+  const sheet = ui.current().actions.create({
+    closeOnEscape: options.closeOnEscape === true,
+    buttons: groups.map((group) =>
+      group.map((button) => ({
+        text: ui.plain(button.text),
+        color: button.color,
+        strong: button.bold,
+        label: button.label,
+        onClick: () => button.onClick?.(),
+      })),
+    ),
+  });
+  // Destroyed after the framework has taken the closed sheet out of the document.
+  sheet.on('closed', () => {
+    options.onClosed?.();
+    setTimeout(() => sheet.destroy());
+  });
+  sheet.open();
+  return { close: () => sheet.close() };
+}
+
+export type { PhotoBrowserOptions };
+
+/**
+ * Opens the photo browser on web addresses of pictures (the caller checks them), with the
+ * navigation bar from the start page's template; nothing before the signed-in components.
+ */
+export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
+  const parts = ui.loadedPhotoBrowser();
+  if (!parts || photos.length === 0) return;
+  const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
+  parts.open(ui.current(), photos, navbar, options);
+}
+
+/** Opens a pop-up made from markup (nothing without any); it leaves the document once it has closed. */
+export function openPopupFromHtml(html: string): void {
+  if (!html.trim()) return;
+  const popup = ui.current().popup.create({
+    content: html,
+    on: {
+      closed: () => {
+        popup.el.remove();
+        popup.destroy();
+      },
+    },
+  });
+  popup.open();
+}
+
+/** Marks a list entry disabled (dimmed, not tappable, out of the tab order) or enabled. */
+export function setEntryDisabled(entry: HTMLElement, disabled: boolean): void {
+  entry.classList.toggle('disabled', disabled);
+  if (disabled) {
+    entry.setAttribute('aria-disabled', 'true');
+    entry.tabIndex = -1;
+  } else {
+    entry.removeAttribute('aria-disabled');
+    entry.removeAttribute('tabindex');
+  }
+}
+
+export interface AccordionEntry {
+  /** Shown as text. */
+  title: string;
+  /** The entry's content as HTML, made when it first opens. */
+  content: () => string;
+}
+
+const accordionEntries = new WeakMap<Element, readonly AccordionEntry[]>();
+
+function accordionItemHtml(entry: AccordionEntry, index: number): string {
+  return `<li class="accordion-item" data-entry="${index}"><a href="#" class="item-link item-content" aria-expanded="false">` +
+    `<div class="item-inner"><div class="item-title">${ui.plain(entry.title)}</div></div></a>` +
+    '<div class="accordion-item-content" inert><div class="block"></div></div></li>';
+}
+
+function onAccordion(event: Event, list: Element): void {
+  const item = event.target instanceof Element ? event.target.closest('.accordion-item') : null;
+  const content = item?.querySelector<HTMLElement>(':scope > .accordion-item-content');
+  if (!item || !content || !list.contains(item)) return;
+  const opening = event.type === 'accordion:beforeopen';
+  item.querySelector(':scope > .item-link')?.setAttribute('aria-expanded', String(opening));
+  // What is folded away cannot take focus.
+  content.toggleAttribute('inert', !opening);
+  const block = content.firstElementChild;
+  if (opening && block && !block.hasAttribute('data-filled')) {
+    const entry = accordionEntries.get(list)?.[Number(item.getAttribute('data-entry'))];
+    block.innerHTML = entry ? `<p>${entry.content()}</p>` : '';
+    block.setAttribute('data-filled', '');
+  }
+}
+
+/** Fills `list` (a `.list.accordion-list`) with one folding entry per item, in order. */
+export function accordion(list: HTMLElement, entries: readonly AccordionEntry[]): void {
+  if (!accordionEntries.has(list)) {
+    for (const type of ['accordion:beforeopen', 'accordion:beforeclose']) list.addEventListener(type, (event) => onAccordion(event, list));
+  }
+  accordionEntries.set(list, entries);
+  list.innerHTML = `<ul>${entries.map(accordionItemHtml).join('')}</ul>`;
+}
+
+const HIDDEN_BY_SEARCH = 'hidden-by-searchbar';
+
+/** Hides the items of the list whose `searchIn` text lacks a word of the query; the page's found and not-found blocks follow. */
+function filterList(bar: HTMLElement, list: HTMLElement | string, searchIn: string, query: string): void {
+  const container = typeof list === 'string' ? document.querySelector(list) : list;
+  if (!container) return;
+  const words = query.trim().toLowerCase().split(' ');
+  let found = 0;
+  for (const item of container.querySelectorAll<HTMLElement>('li')) {
+    // The framework's own matching: every word of the query in the item's texts, case-insensitive.
+    const text = Array.from(item.querySelectorAll(searchIn), (part) => (part.textContent ?? '').trim().toLowerCase()).join(' ');
+    const shown = words.every((word) => text.includes(word));
+    if (shown) found += 1;
+    if (item.classList.contains(HIDDEN_BY_SEARCH) === shown) item.classList.toggle(HIDDEN_BY_SEARCH, !shown);
+  }
+  const page = bar.closest('.page');
+  page?.querySelectorAll<HTMLElement>('.searchbar-not-found').forEach((mark) => (mark.style.display = found === 0 ? 'block' : 'none'));
+  page?.querySelectorAll<HTMLElement>('.searchbar-found').forEach((mark) => (mark.style.display = found === 0 ? 'none' : ''));
+}
+
+/** The bar's Cancel is a control only while the bar is in use: before, it is not shown. */
+function cancelShown(bar: HTMLElement, shown: boolean): void {
+  bar.querySelectorAll<HTMLElement>('.searchbar-disable-button').forEach((button) => {
+    button.tabIndex = shown ? 0 : -1;
+    if (shown) button.removeAttribute('aria-hidden');
+    else button.setAttribute('aria-hidden', 'true');
+  });
+}
+
+/**
+ * Sets up a search bar on `el` (once per element) that hides the items of `list` whose
+ * `searchIn` text does not match. A bar set up before is emptied and closed: nothing
+ * searched stays from an earlier use.
+ */
+export function searchbar(el: HTMLElement | string, list: HTMLElement | string, searchIn: string): void {
+  const bars = ui.current().searchbar;
+  const existing = bars.get(el);
+  if (!existing) {
+    // Our lists have no groups and no items kept out of the search: the filter is ours, one
+    // test and at most one class change per item and keystroke.
+    const bar = bars.create({
+      el,
+      searchContainer: list,
+      searchIn,
+      customSearch: true,
+      on: {
+        search: (bar, query: string) => filterList(bar.el, list, searchIn, query),
+        enable: (bar) => cancelShown(bar.el, true),
+        disable: (bar) => cancelShown(bar.el, false),
+      },
+    });
+    cancelShown(bar.el, false);
+    return;
+  }
+  existing.disable();
+  // The found and not-found marks back to the page's own styles.
+  const page = existing.el.closest('.page');
+  page?.querySelectorAll<HTMLElement>('.searchbar-found, .searchbar-not-found').forEach((mark) => (mark.style.display = ''));
+}
