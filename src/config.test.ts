@@ -41,11 +41,12 @@ describe('config', () => {
     vi.resetModules();
     (globalThis as { _config?: unknown })._config = { api: { tesseloDomain: 'cards.example' } };
     const { config } = await import('./config');
-    const { format, formatHref } = config.linkifyOptions;
+    const { format, formatHref, title } = config.linkifyOptions;
     expect(format('#Vantiro', 'hashtag')).toBe('#vantiro');
     expect(format('https://cards.example/c/1', 'url')).toBe('<i class="fa fa-spinner fa-pulse"></i>');
     expect(format('https://example.com/1234567890123', 'url')).toBe('https://example.com/12345...');
     expect(format('https://example.com/12345', 'url')).toBe('https://example.com/12345');
+    expect([title('https://cards.example/c/1', 'url'), title('https://example.com/1', 'url')]).toEqual(['Loading card', undefined]);
     config.api.tesseloDomain = 'other.example';
     expect(format('https://cards.example/c/1', 'url')).toBe('https://cards.example/c/1');
     expect(format('someone@example.com', 'email')).toBe('someone@example.com');

@@ -12,6 +12,8 @@ export interface LinkifyOptions {
   target: string;
   linkClass: string;
   format: (value: string, kind: LinkKind) => string;
+  /** The link's name when what `format` shows has no text of its own. */
+  title: (value: string, kind: LinkKind) => string | undefined;
   formatHref: (href: string, kind: LinkKind) => string;
 }
 
@@ -117,7 +119,14 @@ const MESSAGE_TYPES: MessageType[] = [
 
 const HASHTAG_PAGE = 'https://twitter.com/hashtag/';
 const CARD_SPINNER = '<i class="fa fa-spinner fa-pulse"></i>';
+const CARD_LINK_TITLE = 'Loading card';
 const SHORT_LINK_LENGTH = 25;
+
+/** An address on the card service, shown as a spinner until its card loads. */
+function isCardAddress(value: string): boolean {
+  const domain = config.api.tesseloDomain;
+  return domain !== '' && value.includes(domain);
+}
 
 /** The built-in constants, laid over the deployment settings. */
 export function constants(): Partial<Config> {
@@ -140,12 +149,12 @@ export function constants(): Partial<Config> {
       format(value, kind) {
         if (kind === 'hashtag') return value.toLowerCase();
         if (kind === 'url') {
-          const domain = config.api.tesseloDomain;
-          if (domain && value.includes(domain)) return CARD_SPINNER;
+          if (isCardAddress(value)) return CARD_SPINNER;
           if (value.length > SHORT_LINK_LENGTH) return value.slice(0, SHORT_LINK_LENGTH) + '...';
         }
         return value;
       },
+      title: (value, kind) => (kind === 'url' && isCardAddress(value) ? CARD_LINK_TITLE : undefined),
       formatHref(href, kind) {
         return kind === 'hashtag' ? HASHTAG_PAGE + href.replace(/^#/, '') : href;
       },

@@ -34,7 +34,8 @@ vi.mock('../platform/ui', () => ({
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
   alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
-}));// The signed-in adapter's fakes are among the adapter's.
+}));
+// The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 vi.mock('./auth', () => ({ getCurrentSession: () => edge.session, onTenantSwitch: () => undefined }));

@@ -24,6 +24,7 @@ const CARDS = 'cards.vantiro.test';
 const SPINNER = '<i class="fa fa-spinner fa-pulse"></i>';
 const PHOTO = '<img class="photo" style="width: 225px; height: 150px" src="https://media.vantiro.com/c_limit,w_225/a1.png">';
 const link = (href: string, shown: string) => `<a href="${href}" class="external" target="_blank" rel="noopener noreferrer">${shown}</a>`;
+const cardLink = (href: string) => `<a href="${href}" class="external" target="_blank" title="Loading card" rel="noopener noreferrer">${SPINNER}</a>`;
 const wrapped = (id: string, html: string) => `<span class="msg-wrapper" id="${id}">${html}</span>`;
 
 const settle = async () => {
@@ -79,7 +80,7 @@ describe('parse', () => {
     [
       'a card-service address and another show two links',
       `https://${CARDS}/c/1 and example.com`,
-      wrapped('m1', `${link(`https://${CARDS}/c/1`, SPINNER)} and ${link('http://example.com', 'example.com')}`),
+      wrapped('m1', `${cardLink(`https://${CARDS}/c/1`)} and ${link('http://example.com', 'example.com')}`),
     ],
     [
       'two web links show as links',
@@ -113,7 +114,7 @@ describe('parse', () => {
 
   it('shows a lone card-service address as a spinner and loads the card after the frame', async () => {
     edge.answer = () => new Promise(() => undefined);
-    expect(message.parse('m1', `https://${CARDS}/c/1`)).toBe(wrapped('m1', link(`https://${CARDS}/c/1`, SPINNER)));
+    expect(message.parse('m1', `https://${CARDS}/c/1`)).toBe(wrapped('m1', cardLink(`https://${CARDS}/c/1`)));
     expect(edge.gets).toEqual([]);
     await framePassed();
     expect(edge.gets).toEqual([`https://${CARDS}/c/1`]);

@@ -30,7 +30,11 @@ describe('linkify', () => {
       'we #LoveVantiro',
       `we ${anchor('https://twitter.com/hashtag/LoveVantiro', '#lovevantiro')}`,
     ],
-    ['a card-service address shows the spinner', 'https://cards.vantiro.test/c/1', anchor('https://cards.vantiro.test/c/1', SPINNER)],
+    [
+      'a card-service address shows the spinner, named by its title',
+      'https://cards.vantiro.test/c/1',
+      '<a href="https://cards.vantiro.test/c/1" class="external" target="_blank" title="Loading card">' + SPINNER + '</a>',
+    ],
     ['double quotes in the address are escaped', 'http://example.com/a"b', anchor('http://example.com/a&quot;b', 'http://example.com/a"b')],
     ['text between links is copied unchanged', 'a <b>&amp; example.com\nnext', `a <b>&amp; ${anchor('http://example.com', 'example.com')}\nnext`],
     ['localhost with a port', 'localhost:8080/x', anchor('http://localhost:8080/x', 'localhost:8080/x')],

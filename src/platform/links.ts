@@ -29,9 +29,13 @@ function normaliseAddress(address: string): string {
   });
 }
 
+function escapeAttribute(value: string): string {
+  return value.replace(/"/g, '&quot;');
+}
+
 /** Writes the links of a run of plain text as anchors, collecting them. */
 function linkRun(text: string, links: FoundLink[]): string {
-  const { target, linkClass, format, formatHref } = config.linkifyOptions;
+  const { target, linkClass, format, formatHref, title } = config.linkifyOptions;
   let html = '';
   for (const token of tokenize(text)) {
     const value = token.toString();
@@ -42,7 +46,9 @@ function linkRun(text: string, links: FoundLink[]): string {
     const kind = token.t;
     const href = formatHref(kind === 'url' ? normaliseAddress(token.toHref('http')) : token.toHref(), kind);
     links.push({ kind, href });
-    html += `<a href="${href.replace(/"/g, '&quot;')}" class="${linkClass}" target="${target}">${format(value, kind)}</a>`;
+    const name = title(value, kind);
+    const titled = name === undefined ? '' : ` title="${escapeAttribute(name)}"`;
+    html += `<a href="${escapeAttribute(href)}" class="${linkClass}" target="${target}"${titled}>${format(value, kind)}</a>`;
   }
   return html;
 }

@@ -40,7 +40,7 @@ const imageSize: Rule = (value) => {
 
 const ATTRIBUTES: Record<string, Record<string, Rule>> = {
   span: { class: anyValue, id: elementId, title: anyValue },
-  a: { href: linkAddress, class: anyValue, target: linkTarget },
+  a: { href: linkAddress, class: anyValue, target: linkTarget, title: anyValue },
   img: { class: anyValue, src: imageAddress, style: imageSize },
   i: { class: anyValue },
 };

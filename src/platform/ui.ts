@@ -284,6 +284,16 @@ function wrapView(view: F7View): View {
 }
 
 /**
+ * The stack's first page, when its element holds one, is its start address: going back to
+ * it brings that page back instead of asking the server for the address.
+ */
+function startRoute(selector: string | HTMLElement): Router.RouteParameters[] {
+  const element = typeof selector === 'string' ? document.querySelector(selector) : selector;
+  const start = element?.querySelector<HTMLElement>(':scope > .page');
+  return start ? [{ path: '/', el: start }] : [];
+}
+
+/**
  * Creates the stack on the element and registers it under `name` (found as `<name>View`).
  * Each page carries its own navigation bar, which changes with the page.
  */
@@ -291,7 +301,7 @@ export function createView(name: string, selector: string | HTMLElement, options
   const view = current().views.create(selector, {
     name: `${name}View`,
     main: name === 'main',
-    ...(options.page ? { url: `/page/${encodeURIComponent(options.page)}/` } : {}),
+    ...(options.page ? { url: `/page/${encodeURIComponent(options.page)}/` } : { routesAdd: startRoute(selector) }),
     ...(options.keepPages ? { removeElements: false } : {}),
   });
   const wrapped = wrapView(view);

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { test, expect } from './fixtures';
-import { closeTutorial, currentPage, signIn } from './helpers';
+import { closeTutorial, conversation, currentPage, send, signIn } from './helpers';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -45,7 +45,7 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('the conversation with the tutorial open and closed, the line picker and both wallets', async ({ app }) => {
+  test('the conversation with the tutorial open and closed, the line picker and both wallets', async ({ app, standIns }) => {
     const { page } = app;
     await signIn(page);
     await expect(page.locator('.tutorial-overlay')).toBeVisible();
@@ -53,6 +53,10 @@ test.describe('accessibility', () => {
     expect(await violations(page), 'tutorial').toEqual([]);
     await closeTutorial(page);
     expect(await violations(page), 'conversation').toEqual([]);
+    // A card address beside another address stays a spinner link.
+    await send(page, `${standIns.cardsUrl}card/card-network and example.com`);
+    await expect(conversation(page).locator('a .fa-spinner')).toHaveCount(1);
+    expect(await violations(page), 'card spinner link').toEqual([]);
 
     await page.locator('#messages-page .messages-title').click();
     await expect(page.locator('.popup-sim.modal-in .sim-line')).toHaveCount(2);
@@ -66,6 +70,17 @@ test.describe('accessibility', () => {
       expect(await violations(page), wallet).toEqual([]);
       await page.keyboard.press('Escape');
       await expect(page.locator(`.popup-${wallet}.modal-in`)).toHaveCount(0);
+    }
+  });
+
+  test('the attach menu of a per-user menu and of the team member', async ({ openWindow }) => {
+    for (const email of ['menu@vantiro.test', 'team@vantiro.test']) {
+      const { page } = await openWindow();
+      await signIn(page, email);
+      await closeTutorial(page);
+      await page.locator('#messages-page .attach').click();
+      await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
+      expect(await violations(page), email).toEqual([]);
     }
   });
 

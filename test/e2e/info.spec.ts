@@ -38,6 +38,14 @@ test.describe('information screens', () => {
     await expect(settings(page).getByText('Yes it is')).toBeVisible();
     await expect(question).toHaveAttribute('aria-expanded', 'true');
     await settings(page).locator('.back').click();
+    await expect(settings(page)).toHaveAttribute('data-name', 'about');
+    // Behind About is the pop-up's own start page again, not a page fetched from elsewhere.
+    await expect(page.locator('.view-settings > .page:not(.page-current)')).toHaveAttribute('data-name', 'settings');
+    await settings(page).locator('.back').click();
+    await expect(settings(page)).toHaveAttribute('data-name', 'settings');
+    await expect(page.locator('.view-settings > .page')).toHaveCount(1);
+    await settings(page).getByRole('link', { name: 'About' }).click();
+    await expect(settings(page)).toHaveAttribute('data-name', 'about');
 
     await settings(page).getByRole('link', { name: 'Terms & conditions' }).click();
     await expect(settings(page)).toHaveAttribute('data-name', 'legal');
