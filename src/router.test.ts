@@ -110,11 +110,11 @@ describe('start', () => {
 describe('page and pop-up events', () => {
   beforeEach(() => router.initialize());
 
-  it('showing the sign-in page tears the conversation down and forgets the line; other pages do not', () => {
+  it('showing the sign-in page tears the conversation down and forgets the line; other pages do not; the conversation page loads the other screens', () => {
     fake.log.length = 0;
     fake.pageShown?.('messages', {});
     fake.pageShown?.('login', {});
-    expect(fake.log).toEqual(['hooks messages', 'hooks login', 'login initialize {}', 'messages cleanUp', 'hooks signOut']);
+    expect(fake.log).toEqual(['hooks messages', 'preload', 'hooks login', 'login initialize {}', 'messages cleanUp', 'hooks signOut']);
   });
 
   it.each([
