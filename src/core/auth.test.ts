@@ -405,8 +405,8 @@ describe('data-version poll', () => {
     ['absent and empty map', undefined, {}, false],
     ['maps in another key order', { a: 1, b: [1, 2] }, { b: [1, 2], a: 1 }, true],
     ['a map with one key more', { a: 1 }, { a: 1, b: undefined }, false],
-  ])('deep equality: %s', (_case, a, b, equal) => {
-    expect(auth.sameValue(a, b)).toBe(equal);
+  ])('deep equality: %s', async (_case, a, b, equal) => {
+    expect((await import('./versions')).sameValue(a, b)).toBe(equal);
   });
 });
 

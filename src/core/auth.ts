@@ -14,7 +14,7 @@ import type { Session, SessionLink, User } from './records';
 
 type Done = (failed?: true) => void;
 
-const SESSION_KEY = 'session';
+export const SESSION_KEY = 'session';
 export const EMAIL_KEY = 'email';
 const APP_ID_KEY = 'appId';
 const POLL_INTERVAL = 60_000;
@@ -113,28 +113,15 @@ function dropSession(): void {
 // ---------------------------------------------------------------------------------------
 // Data-version poll.
 
-/** Deep equality where values must also share their type: 3 and "3" differ. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
-  }
-  if (isRecord(a) && isRecord(b)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((key) => key in b && sameValue(a[key], b[key]));
-  }
-  return a === b;
-}
-
+/** Each firing loads the check, which comes with the signed-in code, on first use. */
 function pollOnce(): void {
   const asked = session;
   if (!asked) return;
-  api.dataVersions(asked, (answer) => {
+  import('./versions').then(
     // Only the session that asked takes the answer: nothing after a sign-out or a new sign-in.
-    if (session !== asked || !isRecord(answer) || !isRecord(answer.versions)) return;
-    if (isRecord(asked.dataVersions) && sameValue(answer.versions, asked.dataVersions)) return;
-    asked.dataVersions = answer.versions;
-    db.saveKeyValue(SESSION_KEY, asked, () => refresh());
-  });
+    (versions) => versions.check(asked, () => session === asked, refresh),
+    (error: unknown) => utils.log(`Module Error: ${String(error)}`),
+  );
 }
 
 function startPoll(): void {

@@ -5,6 +5,7 @@
 // Every catalogue module is made by `createCatalogue`; one listener empties them all when
 // the signed-in tenant changes.
 import * as auth from './auth';
+import { sameValue } from './versions';
 import * as db from './db';
 import type { ApiAnswer, Failure, Success } from './api';
 import type { Session } from './records';
@@ -66,7 +67,7 @@ function sessionEntry(session: Session | undefined, entry: string): unknown {
 
 /** A stored version is current only when it has a value equal, in type too, to the session's. */
 function isCurrent(stored: unknown, entry: unknown): boolean {
-  return stored !== undefined && auth.sameValue(stored, entry);
+  return stored !== undefined && sameValue(stored, entry);
 }
 
 /** Every catalogue made, so that a tenant switch can empty them all. */
