@@ -217,6 +217,21 @@ describe('link sign-in', () => {
     expect(window.location.search).toBe('?lang=en');
   });
 
+  it('a reload restores the stored session in the mode, tenant and conversation the link chose', async () => {
+    openWith(link('&requestId=r-1&dashboard=true'));
+    await start();
+    await settle();
+    vi.resetModules();
+    auth = await import('./auth');
+    ({ config } = await import('../config'));
+    config.api.baseUrl = server.url;
+    config.api.appId = 'app-1';
+    answers['session/validate'] = { success: true };
+    expect(await start()).toBeUndefined();
+    expect(paths()).toEqual(['autoSignin', 'session/validate']);
+    expect([config.isDashboard, config.api.appId, config.activeRequestId]).toEqual([true, 'app-9', 'r-1']);
+  });
+
   it('with "TRUE" in capitals signs in without dashboard mode', async () => {
     openWith(link('&requestId=r-1&dashboard=TRUE'));
     expect(await start()).toBeUndefined();

@@ -10,7 +10,7 @@ import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { I18n } from './lang';
 import { config } from '../config';
-import type { Session, User } from './records';
+import type { Session, SessionLink, User } from './records';
 
 type Done = (failed?: true) => void;
 
@@ -47,6 +47,18 @@ function isSession(value: unknown): value is Session & Fields {
   return isRecord(value) && ids.isSaneId(value.id) && isUser(value.user) && ids.fitsSession(value);
 }
 
+/** A stored link record, well formed: its ids name realtime-database locations. */
+function isLink(value: unknown): value is SessionLink {
+  return isRecord(value) && typeof value.dashboard === 'boolean' && ids.isPathSegment(value.appId) && ids.isPathSegment(value.requestId);
+}
+
+/** The window mode, tenant and conversation a link sign-in chose. */
+function applyLink(link: SessionLink): void {
+  config.isDashboard = link.dashboard;
+  config.api.appId = link.appId;
+  config.activeRequestId = link.requestId;
+}
+
 /** Copies the optional session fields that the answer carries, each only when well formed. */
 function takeExtras(target: Session, answer: Fields): void {
   if (Array.isArray(answer.attachment)) target.attachment = answer.attachment;
@@ -64,9 +76,10 @@ export function save(): void {
   if (session) db.saveKeyValue(SESSION_KEY, session);
 }
 
-/** Makes the new current session from a sign-in answer. */
-function sessionFromAnswer(answer: Session & Fields): void {
+/** Makes the new current session from a sign-in answer (and what a link chose). */
+function sessionFromAnswer(answer: Session & Fields, link?: SessionLink): void {
   const made: Session = { id: answer.id, user: answer.user };
+  if (link) made.link = link;
   if ('date' in answer) made.date = answer.date;
   takeExtras(made, answer);
   preloadAvatar(made.user);
@@ -174,6 +187,7 @@ export function validateSession(done: Done): void {
         done(true);
         return;
       }
+      if (isLink(current.link)) applyLink(current.link);
       keepAlive();
       if (isRecord(answer) && answer.isTeam === true) config.isTeam = true;
       done();
@@ -252,11 +266,10 @@ export function autoLogin(done: Done): void {
         return;
       }
       forgetLinkParameters();
-      config.isDashboard = link.dashboard === 'true';
-      config.api.appId = link.appId;
-      config.activeRequestId = link.requestId;
+      const chosen: SessionLink = { dashboard: link.dashboard === 'true', appId: link.appId, requestId: link.requestId };
+      applyLink(chosen);
       ui.enablePanelSwipe();
-      sessionFromAnswer(answer);
+      sessionFromAnswer(answer, chosen);
       keepAlive();
       switchTenant(link.appId, () => done());
     },

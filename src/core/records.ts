@@ -27,4 +27,12 @@ export interface Session {
   details?: Record<string, unknown>;
   menuItems?: unknown[];
   dataVersions?: Record<string, unknown>;
+  /** What a link sign-in set up, so that a reload restores the same window. */
+  link?: SessionLink;
+}
+
+export interface SessionLink {
+  dashboard: boolean;
+  appId: string;
+  requestId: string;
 }

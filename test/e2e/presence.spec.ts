@@ -79,7 +79,7 @@ test.describe('presence', () => {
     expect(subscriber.errors).toEqual([]);
   });
 
-  test('an agent on the dashboard reports nothing', async ({ openWindow, standIns }) => {
+  test('an agent on the dashboard reports nothing, also after a reload', async ({ openWindow, standIns }) => {
     const sent: string[] = [];
     const agent = await openWindow({
       url: standIns.dashboardLink(),
@@ -89,11 +89,14 @@ test.describe('presence', () => {
       },
     });
     const { page } = agent;
-    await expect(page.locator('.view-main .page-current[data-name="messages"]')).toBeVisible();
-    await page.clock.runFor(6000);
-    await setHidden(page, true);
-    await setHidden(page, false);
-    await page.waitForTimeout(300);
-    expect(sent).toEqual([]);
+    for (const reload of [false, true]) {
+      if (reload) await page.reload();
+      await expect(page.locator('.view-main .page-current[data-name="messages"]')).toBeVisible();
+      await page.clock.runFor(6000);
+      await setHidden(page, true);
+      await setHidden(page, false);
+      await page.waitForTimeout(300);
+      expect(sent, reload ? 'after a reload' : 'first').toEqual([]);
+    }
   });
 });
