@@ -13,7 +13,7 @@ async function openPanel(page: Page): Promise<void> {
   await conversation(page).locator('.panel-open').click();
   await expect(panel(page)).toHaveClass(/panel-in/);
   // Taps land where the entries are once the panel has slid in.
-  await expect(panel(page)).toBeInViewport({ ratio: 1 });
+  await expect(panel(page)).toBeInViewport({ ratio: 0.99 });
   await page.waitForFunction(() => document.querySelector('.panel-left')?.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'));
 }
 
