@@ -1,14 +1,9 @@
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, send, signIn } from './helpers';
+import { closeTutorial, conversation, send, signIn, subscriberAndAgent } from './helpers';
 
 test.describe('cards in the conversation', () => {
   test('a card link turns into the card, with the accompanying text inside it', async ({ openWindow, standIns }) => {
-    const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
-    const agent = await openWindow({ url: standIns.dashboardLink() });
-    await expect(conversation(agent.page)).toBeVisible();
-    await closeTutorial(agent.page);
+    const { subscriber, agent } = await subscriberAndAgent(openWindow, standIns);
 
     await send(agent.page, `Here is the network status ${standIns.cardsUrl}card/card-network`);
     for (const { page } of [subscriber, agent]) {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { endRequest } from '../../service/operator';
 import { demoActors, fillHistory } from '../fixtures/history';
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, expectAlert, send, signIn, texts } from './helpers';
+import { bar, closeTutorial, conversation, expectAlert, send, signIn, subscriberAndAgent, texts } from './helpers';
 import { shellCalls } from './shell';
 
 const activeRequestId = (page: Page) =>
@@ -10,12 +10,7 @@ const activeRequestId = (page: Page) =>
 
 test.describe('conversation', () => {
   test('subscriber and agent talk live: typing dots, the message once, the answer', async ({ openWindow, standIns }) => {
-    const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
-    const agent = await openWindow({ url: standIns.dashboardLink() });
-    await expect(conversation(agent.page)).toBeVisible();
-    await closeTutorial(agent.page);
+    const { subscriber, agent } = await subscriberAndAgent(openWindow, standIns);
     await expect(texts(agent.page)).toHaveText(await texts(subscriber.page).allTextContents());
 
     const text = `Hello from the subscriber ${Date.now()}`;

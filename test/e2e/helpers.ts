@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from '../../service/seed';
 import type { Json, Store } from '../../service/store';
-import { expect } from './fixtures';
+import type { StandIns } from '../../service/main';
+import { expect, type AppPage, type WindowOptions } from './fixtures';
 
 export const EMAIL = 'demo@vantiro.test';
 export const CELL = '27820000001';
@@ -45,6 +46,23 @@ export async function closeTutorial(page: Page): Promise<void> {
   await expect(overlay).toBeVisible();
   await overlay.locator('.tutorial-close').click();
   await expect(overlay).toBeHidden();
+}
+
+/**
+ * The demo subscriber signed in, and an agent on a fresh dashboard link to the same request,
+ * each past the first-run tutorial.
+ */
+export async function subscriberAndAgent(
+  openWindow: (options?: WindowOptions) => Promise<AppPage>,
+  standIns: StandIns,
+): Promise<{ subscriber: AppPage; agent: AppPage }> {
+  const subscriber = await openWindow();
+  await signIn(subscriber.page);
+  await closeTutorial(subscriber.page);
+  const agent = await openWindow({ url: standIns.dashboardLink() });
+  await expect(conversation(agent.page)).toBeVisible();
+  await closeTutorial(agent.page);
+  return { subscriber, agent };
 }
 
 /** Types a message into the bar and sends it with Enter. */

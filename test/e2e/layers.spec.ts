@@ -2,7 +2,7 @@
 // back, and close with Escape; a pop-up tapped before its code has arrived opens once.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { EMAIL, PASSWORD, bar, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, send, signIn, texts } from './helpers';
+import { bar, closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, send, signIn, subscriberAndAgent, texts } from './helpers';
 
 /** A short description of the focused element. */
 const focused = (page: Page) =>
@@ -232,12 +232,7 @@ test.describe('a pop-up tapped before its components arrived', () => {
 
 test.describe('the live region', () => {
   test('reads each message from the other side once, and the typing dots once, but not the history or own messages', async ({ openWindow, standIns }) => {
-    const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
-    const agent = await openWindow({ url: standIns.dashboardLink() });
-    await expect(conversation(agent.page)).toBeVisible();
-    await closeTutorial(agent.page);
+    const { subscriber, agent } = await subscriberAndAgent(openWindow, standIns);
     const region = subscriber.page.locator('[aria-live="polite"]');
     await expect(conversation(subscriber.page).locator('.messages .message').first()).toBeVisible();
     await expect(region).toHaveText('');

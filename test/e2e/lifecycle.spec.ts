@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, currentPage, expectAlert, send, signIn, texts } from './helpers';
+import { bar, closeTutorial, conversation, currentPage, expectAlert, send, signIn, subscriberAndAgent, texts } from './helpers';
 
 const activeRequestId = (page: Page) =>
   page.evaluate(() => (window as unknown as { _config: { activeRequestId?: string } })._config.activeRequestId);
@@ -121,12 +121,7 @@ test.describe('request life', () => {
   });
 
   test('a message with an emoticon and a link looks the same live and in the history after a start', async ({ openWindow, standIns }) => {
-    const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
-    const agent = await openWindow({ url: standIns.dashboardLink() });
-    await expect(conversation(agent.page)).toBeVisible();
-    await closeTutorial(agent.page);
+    const { subscriber, agent } = await subscriberAndAgent(openWindow, standIns);
     const text = `Thanks :) see example.com ${Date.now()}`;
     await bar(agent.page).fill(text);
     await conversation(agent.page).locator('.send-message').click();

@@ -1,14 +1,9 @@
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, signIn, texts } from './helpers';
+import { bar, conversation, subscriberAndAgent, texts } from './helpers';
 
 test.describe('reconnection', () => {
   test('after a network blip the feed resumes: what was sent meanwhile arrives once, and no page error', async ({ openWindow, standIns }) => {
-    const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
-    const agent = await openWindow({ url: standIns.dashboardLink() });
-    await expect(conversation(agent.page)).toBeVisible();
-    await closeTutorial(agent.page);
+    const { subscriber, agent } = await subscriberAndAgent(openWindow, standIns);
 
     // A WebSocket that failed makes the next connection start with long polls, then move
     // to a WebSocket that names the long-poll session.
