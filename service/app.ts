@@ -19,6 +19,8 @@ export interface AppOptions {
   offline: boolean;
   /** The settings list offers the password screen. */
   passwordPage?: boolean;
+  /** The attach menu also offers the pages, surveys and cards pickers (the shipped settings leave cards and surveys off). */
+  allPickers?: boolean;
   realtimeUrl: string;
 }
 
@@ -40,10 +42,11 @@ export function deploymentSettings(ctx: ServiceContext, options: AppOptions): Re
     attach: {
       camera: { enabled: true, text: 'Camera' },
       photoLibrary: { enabled: true, text: 'Photo library' },
-      card: { enabled: false, text: 'Add a Card' },
+      card: { enabled: options.allPickers === true, text: 'Add a Card' },
       qr: { enabled: false },
       faq: { enabled: true, text: 'FAQs' },
-      survey: { enabled: false },
+      survey: { enabled: options.allPickers === true },
+      ...(options.allPickers === true ? { pages: { enabled: true } } : {}),
     },
     pages: {
       login: { logo: { src: 'img/logo.png' } }, reset: { logo: { src: 'img/logo.png' } }, about: { logo: { src: 'img/logo.png' } },

@@ -24,6 +24,8 @@ export interface StandInsOptions {
   demoPassword?: string;
   offline?: boolean;
   passwordPage?: boolean;
+  /** The attach menu of the served settings offers every picker the settings can name. */
+  allPickers?: boolean;
   quiet?: boolean;
   /** More page origins that may call the service (a development server of the client). */
   clientOrigins?: string[];
@@ -79,7 +81,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     await cards.listen({ port: options.cardsPort ?? 8081, host: HOST });
 
     const appServer = await createAppServer(ctx, {
-      clientDir: options.clientDir ?? resolve('dist'), offline: options.offline ?? false, passwordPage: options.passwordPage, realtimeUrl: rtdb.url,
+      clientDir: options.clientDir ?? resolve('dist'), offline: options.offline ?? false, passwordPage: options.passwordPage, allPickers: options.allPickers, realtimeUrl: rtdb.url,
     });
     cleanups.push(() => appServer.close());
     await appServer.listen({ port: options.port ?? 8080, host: HOST });

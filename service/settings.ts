@@ -11,6 +11,7 @@ export interface Settings {
   demoPassword: string;
   offline: boolean;
   passwordPage: boolean;
+  allPickers: boolean;
 }
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -30,6 +31,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env['DEMO_PASSWORD'] || 'demo1234',
     offline: env['OFFLINE'] === '1' || env['OFFLINE'] === 'true',
     passwordPage: env['PASSWORD_PAGE'] === '1' || env['PASSWORD_PAGE'] === 'true',
+    allPickers: env['SHIPPED_ATTACH'] !== '1' && env['SHIPPED_ATTACH'] !== 'true',
   };
 }
 
