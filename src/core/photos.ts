@@ -99,6 +99,13 @@ function refusalText(refusal: unknown): string {
   return I18n.request.photoUploadError;
 }
 
+/** An accepted upload's answer: the checked photo, or the fixed upload error. */
+function uploaded(answer: unknown, done: UploadDone): void {
+  const result = uploadResult(answer);
+  if (result) done(undefined, result);
+  else done(I18n.request.photoUploadError);
+}
+
 /** Uploads picture data for the request; the answer's `message` on a refusal. */
 export function upload(requestId: string, data: Blob, done: UploadDone): void {
   const session = auth.getCurrentSession();
@@ -107,11 +114,7 @@ export function upload(requestId: string, data: Blob, done: UploadDone): void {
     session,
     requestId,
     data,
-    (answer) => {
-      const result = uploadResult(answer);
-      if (result) done(undefined, result);
-      else done(I18n.request.photoUploadError);
-    },
+    (answer) => uploaded(answer, done),
     (refusal) => done(refusalText(refusal)),
   );
 }
@@ -125,11 +128,7 @@ export function uploadRequestImageURI(requestId: string, fileUri: string, done: 
     PHOTO_FIELD,
     fileUri,
     { sessionId: session.id, userId: session.user.id, requestId },
-    (answer) => {
-      const result = uploadResult(answer);
-      if (result) done(undefined, result);
-      else done(I18n.request.photoUploadError);
-    },
+    (answer) => uploaded(answer, done),
     () => done(I18n.request.photoUploadError),
   );
 }
