@@ -5,6 +5,7 @@ import * as help from '../../src/controllers/help';
 import * as legal from '../../src/controllers/legal';
 import * as lang from '../../src/core/lang';
 import * as ui from '../../src/platform/ui';
+import * as uiSignedIn from '../../src/platform/ui-signed-in';
 import { renderTemplate } from '../../src/core/templates';
 import { appOptions } from '../../src/app-options';
 import type { List } from '../../src/core/catalogue';
@@ -35,7 +36,7 @@ function showPage(layout: string): HTMLElement {
 
 async function setUp(): Promise<void> {
   ui.createApp(appOptions());
-  await ui.loadSignedInComponents();
+  await uiSignedIn.loadSignedInComponents();
   await lang.loadSignedInTexts();
 }
 

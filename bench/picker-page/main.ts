@@ -9,6 +9,7 @@ import * as faq from '../../src/core/faq';
 import * as lang from '../../src/core/lang';
 import * as picker from '../../src/controllers/faq';
 import * as ui from '../../src/platform/ui';
+import * as uiSignedIn from '../../src/platform/ui-signed-in';
 import { appOptions } from '../../src/app-options';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -61,7 +62,7 @@ async function signIn(email: string, password: string): Promise<void> {
   if (!popup) throw new Error('no FAQ pop-up');
   app.append(popup);
   ui.createApp(appOptions());
-  await ui.loadSignedInComponents();
+  await uiSignedIn.loadSignedInComponents();
   lang.manual();
   ui.createView('faq', '.view-faq');
   await new Promise<void>((resolve) => db.initialize(resolve));
@@ -70,7 +71,7 @@ async function signIn(email: string, password: string): Promise<void> {
   await new Promise<void>((resolve, reject) =>
     auth.login(email, password, (failed) => (failed ? reject(new Error('sign-in failed')) : resolve())),
   );
-  ui.openPopup('.popup-faq');
+  uiSignedIn.openPopup('.popup-faq');
   await sleep(600);
 }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('./messages', () => ({ initialize: vi.fn(), cleanUp: vi.fn() }));
-vi.mock('../platform/ui', () => ({ loadSignedInComponents: () => Promise.resolve() }));
+vi.mock('./signed-in', () => ({
+  controllers: { messages: { initialize: vi.fn(), cleanUp: vi.fn() } },
+  ready: () => Promise.resolve(),
+}));
 
 const controllers = await import('./index');
 

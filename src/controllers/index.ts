@@ -2,9 +2,8 @@
 // The screens of a signed-in user come in a chunk of their own, with the conversation's
 // libraries, so that none of it loads before someone signs in.
 import type { EventBinding } from '../core/utils';
-import * as lang from '../core/lang';
 import * as utils from '../core/utils';
-import * as ui from '../platform/ui';
+import { loadOnce } from '../platform/modules';
 import * as login from './login';
 import * as reset from './reset';
 import * as settings from './settings';
@@ -29,54 +28,52 @@ const registry = new Map<string, Controller>([
   ['settings', settings],
 ]);
 
-const deferred: Record<string, () => Promise<Controller>> = {
-  messages: () => import('./messages'),
-  requestCards: () => import('./requestCards'),
-  requestSurveys: () => import('./requestSurveys'),
-  faq: () => import('./faq'),
-  cards: () => import('./cards'),
-  surveys: () => import('./surveys'),
-  pages: () => import('./pages'),
-  places: () => import('./places'),
-  products: () => import('./products'),
-  about: () => import('./about'),
-  help: () => import('./help'),
-  legal: () => import('./legal'),
-  profile: () => import('./profile'),
-  password: () => import('./password'),
-  contact: () => import('./contact'),
-};
+/** The screens that come with the signed-in chunk. */
+const SIGNED_IN = new Set([
+  'messages',
+  'requestCards',
+  'requestSurveys',
+  'faq',
+  'cards',
+  'surveys',
+  'pages',
+  'places',
+  'products',
+  'about',
+  'help',
+  'legal',
+  'profile',
+  'password',
+  'contact',
+]);
 
-const loading = new Map<string, Promise<Controller | undefined>>();
+// Set up only once the framework parts and the signed-in texts are there too.
+const signedInScreens = loadOnce(async () => {
+  const screens = await import('./signed-in');
+  await screens.ready();
+  return screens.controllers;
+});
 
 /** The controller registered under `name`, if it is loaded. */
 export function getByName(name: string): Controller | undefined {
   return registry.get(name);
 }
 
-/** Loads the controller registered under `name` (once); none for an unknown name. */
+/** Loads the controller registered under `name`; none for an unknown name. */
 export function load(name: string): Promise<Controller | undefined> {
   const ready = registry.get(name);
   if (ready) return Promise.resolve(ready);
-  const loader = deferred[name];
-  if (!loader) return Promise.resolve(undefined);
-  let pending = loading.get(name);
-  if (!pending) {
-    // Set up only once the signed-in texts are there too.
-    pending = Promise.all([loader(), ui.loadSignedInComponents(), lang.loadSignedInTexts()]).then(
-      ([controller]) => {
-        registry.set(name, controller);
-        return controller;
-      },
-      (error: unknown) => {
-        loading.delete(name);
-        utils.log(`Screen Error: ${name} ${String(error)}`);
-        return undefined;
-      },
-    );
-    loading.set(name, pending);
-  }
-  return pending;
+  if (!SIGNED_IN.has(name)) return Promise.resolve(undefined);
+  return signedInScreens().then(
+    (screens) => {
+      for (const [screen, controller] of Object.entries(screens)) registry.set(screen, controller);
+      return registry.get(name);
+    },
+    (error: unknown) => {
+      utils.log(`Screen Error: ${name} ${String(error)}`);
+      return undefined;
+    },
+  );
 }
 
 /**
@@ -86,10 +83,10 @@ export function load(name: string): Promise<Controller | undefined> {
 export function withController(name: string, use: (controller: Controller) => void): void {
   const ready = registry.get(name);
   if (ready) use(ready);
-  else if (name in deferred) void load(name).then((controller) => controller && use(controller));
+  else if (SIGNED_IN.has(name)) void load(name).then((controller) => controller && use(controller));
 }
 
 /** Starts loading the signed-in screens, so they are there when first shown. */
 export function preload(): void {
-  for (const name of Object.keys(deferred)) void load(name);
+  void load('messages');
 }

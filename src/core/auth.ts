@@ -7,6 +7,7 @@ import * as ids from './ids';
 import * as loader from './loader';
 import * as offline from './offline';
 import * as utils from './utils';
+import { withSignedIn } from './load-signed-in';
 import * as ui from '../platform/ui';
 import { I18n } from './lang';
 import { config } from '../config';
@@ -117,11 +118,8 @@ function dropSession(): void {
 function pollOnce(): void {
   const asked = session;
   if (!asked) return;
-  import('./versions').then(
-    // Only the session that asked takes the answer: nothing after a sign-out or a new sign-in.
-    (versions) => versions.check(asked, () => session === asked, refresh),
-    (error: unknown) => utils.log(`Module Error: ${String(error)}`),
-  );
+  // Only the session that asked takes the answer: nothing after a sign-out or a new sign-in.
+  withSignedIn(({ versions }) => versions.check(asked, () => session === asked, refresh));
 }
 
 function startPoll(): void {
@@ -135,10 +133,7 @@ function stopPoll(): void {
 
 /** Tells the push service whose phone this is (empty after sign-out); loaded once needed. */
 function tellPush(userId: string): void {
-  import('../native/push').then(
-    (push) => push.setUser(userId),
-    (error: unknown) => utils.log(`Module Error: ${String(error)}`),
-  );
+  withSignedIn(({ push }) => push.setUser(userId));
 }
 
 /** What every way into a live session starts. */
@@ -370,10 +365,7 @@ export function signOut(): void {
   stopPoll();
   db.deleteKeyValue(SESSION_KEY);
   // Kept unsent messages go too; their module comes with the conversation.
-  import('./unsent').then(
-    (unsent) => unsent.clear(),
-    (error: unknown) => utils.log(`Module Error: ${String(error)}`),
-  );
+  withSignedIn(({ unsent }) => unsent.clear());
   ui.disablePanelSwipe();
   ui.getView('main')?.loadPage('login', { animate: false });
 }

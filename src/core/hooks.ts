@@ -4,9 +4,10 @@
 import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { I18n, loadSignedInTexts } from './lang';
+import { loadSignedIn, type SignedIn } from './load-signed-in';
 import type { Session } from './records';
 
-type Lines = typeof import('./lines');
+type Lines = SignedIn['lines'];
 
 /** The pages and pop-ups the lines set up. */
 const LINE_PAGES = new Set(['messages', 'sim']);
@@ -16,8 +17,8 @@ let loading: Promise<Lines> | undefined;
 
 /** The lines with the texts they show, once; a failed load is tried again at the next call. */
 function loadLines(): Promise<Lines> {
-  loading ??= Promise.all([import('./lines'), loadSignedInTexts()]).then(
-    ([loaded]) => (lines = loaded),
+  loading ??= Promise.all([loadSignedIn(), loadSignedInTexts()]).then(
+    ([signedIn]) => (lines = signedIn.lines),
     (error: unknown) => {
       loading = undefined;
       throw error;

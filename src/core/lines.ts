@@ -4,7 +4,6 @@
 import * as db from './db';
 import * as popups from './popups';
 import * as utils from './utils';
-import * as ui from '../platform/ui';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from './lang';
 import { _globals } from '../config';
@@ -132,7 +131,7 @@ export function renderTitle(): void {
 // Tutorial.
 
 function setTutorialShown(shown: boolean): void {
-  document.querySelectorAll<HTMLElement>('.tutorial-overlay').forEach((overlay) => ui.setOverlayShown(overlay, shown));
+  document.querySelectorAll<HTMLElement>('.tutorial-overlay').forEach((overlay) => uiSignedIn.setOverlayShown(overlay, shown));
 }
 
 function hideTutorial(event: Event): void {
@@ -179,7 +178,7 @@ function pickLine(_event: Event, entry: Element): void {
   if (!line) return;
   chosen = line;
   renderTitle();
-  ui.closePopup('.popup-sim');
+  uiSignedIn.closePopup('.popup-sim');
   publish(line);
 }
 

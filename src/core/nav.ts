@@ -10,7 +10,6 @@ import * as utils from './utils';
 import { I18n, loadSignedInTexts, manual } from './lang';
 import type { EventBinding } from './utils';
 import type { Item, List } from './catalogue';
-import * as ui from '../platform/ui';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { config } from '../config';
 
@@ -133,7 +132,7 @@ function openWallet(event: Event, element: Element, popup: string): void {
   event.preventDefault();
   if (disabled(element)) return;
   popups.openPopup(popup);
-  ui.closePanel();
+  uiSignedIn.closePanel();
 }
 
 /** The conversation's photos in the photo browser, from the first; none: an alert over the open panel. */
@@ -147,7 +146,7 @@ export function showPhotos(event: Event, element: Element): void {
       return;
     }
     utils.hideLoading();
-    ui.closePanel();
+    uiSignedIn.closePanel();
     photos.browse(addresses);
   });
 }
@@ -160,13 +159,13 @@ function openPageEntry(event: Event, link: Element): void {
 
 function signOut(event: Event): void {
   event.preventDefault();
-  ui.closePanel();
+  uiSignedIn.closePanel();
   auth.signOut();
   hooks.signOut();
 }
 
 export const events: EventBinding[] = [
-  { element: PANEL, event: ui.PANEL_OPEN, handler: refresh },
+  { element: PANEL, event: uiSignedIn.PANEL_OPEN, handler: refresh },
   { element: `${PANEL} .nav-cards`, event: 'click', handler: (event, element) => openWallet(event, element, 'requestCards') },
   { element: `${PANEL} .nav-surveys`, event: 'click', handler: (event, element) => openWallet(event, element, 'requestSurveys') },
   { element: `${PANEL} .nav-photos`, event: 'click', handler: showPhotos },

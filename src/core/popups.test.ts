@@ -24,6 +24,7 @@ const ui = vi.hoisted(() => {
   };
 });
 vi.mock('../platform/ui', () => ui);
+vi.mock('../platform/ui-signed-in', () => ui);
 
 const layouts = vi.hoisted(() => ({ loadPopup: vi.fn<(name: string) => Promise<string>>() }));
 vi.mock('../layouts', () => layouts);

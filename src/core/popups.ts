@@ -2,6 +2,7 @@
 // on first use.
 import * as utils from './utils';
 import * as ui from '../platform/ui';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n, manual } from './lang';
 import { loadPopup } from '../layouts';
 
@@ -48,15 +49,15 @@ function preparePopup(name: string, layout: string): HTMLElement | null {
  */
 export function openPopup(name: string, done?: () => void): void {
   const present = document.querySelector<HTMLElement>(`.popup-${name}`);
-  if (present && ui.signedInComponentsLoaded()) {
-    ui.openPopup(present);
+  if (present && uiSignedIn.signedInComponentsLoaded()) {
+    uiSignedIn.openPopup(present);
     done?.();
     return;
   }
   if (opening.has(name)) return;
   opening.add(name);
   utils.showLoading();
-  Promise.all([present ? '' : popupLayout(name), ui.loadSignedInComponents()]).then(
+  Promise.all([present ? '' : popupLayout(name), uiSignedIn.loadSignedInComponents()]).then(
     ([layout]) =>
       // After the screens that waited for the same components have been set up: the
       // conversation's opening closes whatever is open.
@@ -65,7 +66,7 @@ export function openPopup(name: string, done?: () => void): void {
         utils.hideLoading();
         const popup = preparePopup(name, layout);
         if (!popup) return;
-        ui.openPopup(popup);
+        uiSignedIn.openPopup(popup);
         done?.();
       }),
     (error: unknown) => {

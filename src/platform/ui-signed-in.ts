@@ -1,10 +1,108 @@
-// The screen framework's parts that only signed-in screens use: the start page's
-// templates, the text prompt, action sheets, the photo browser, pop-ups made from markup,
-// disabled list entries, folding lists and search bars. They load with those screens;
-// the framework components behind them come with `loadSignedInComponents` of ./ui.
+// The screen framework's parts that only signed-in screens use: the components behind
+// them (pop-ups, action sheets, search bars, the left panel, folding lists, switches, the
+// photo browser) with their styles, the start page's templates, the text prompt, action
+// sheets, pop-ups made from markup, disabled list entries, the bars, the panel and the
+// live region. They load with those screens, and `loadSignedInComponents` installs them.
+import Actions from 'framework7/components/actions';
+import Popup from 'framework7/components/popup';
+import Searchbar from 'framework7/components/searchbar';
+import Panel from 'framework7/components/panel';
+import Accordion from 'framework7/components/accordion';
+import Toggle from 'framework7/components/toggle';
+import * as photoBrowser from './photo-browser';
+import * as layers from './layers';
+import * as live from './announce';
 import * as templates from './templates';
 import * as ui from './ui';
 import type { PhotoBrowserOptions } from './photo-browser';
+import '../styles/signed-in.css';
+
+const PANEL_SWIPE_AREA = 20;
+const PANEL_SWIPE_THRESHOLD = 10;
+
+let installing: Promise<void> | undefined;
+let installed = false;
+
+/** The left panel, with the swipe the session left it (nobody signed out can open it). */
+function createLeftPanel(): void {
+  if (!document.querySelector('.panel-left')) return;
+  const panel = ui.current().panel.create({
+    el: '.panel-left',
+    swipe: true,
+    swipeActiveArea: PANEL_SWIPE_AREA,
+    swipeThreshold: PANEL_SWIPE_THRESHOLD,
+  });
+  if (!ui.panelSwipeEnabled()) panel.disableSwipe();
+}
+
+async function install(): Promise<void> {
+  const f7 = ui.current();
+  await f7.loadModules([Actions, Popup, Searchbar, Panel, photoBrowser.component, Accordion, Toggle]);
+  // The photo browser builds its slider through the app.
+  Object.assign(f7, { swiper: photoBrowser.sliders });
+  live.install(f7.el);
+  createLeftPanel();
+  installed = true;
+}
+
+/** Installs the signed-in components into the app, once; after a failure the next call tries again. */
+export function loadSignedInComponents(): Promise<void> {
+  if (!installing) {
+    const loading = install();
+    installing = loading;
+    loading.catch(() => {
+      if (installing === loading) installing = undefined;
+    });
+  }
+  return installing;
+}
+
+/** True once the signed-in components are installed. */
+export function signedInComponentsLoaded(): boolean {
+  return installed;
+}
+
+/** Has screen readers read the text once, after what they are reading. */
+export function announce(text: string): void {
+  live.announce(text);
+}
+
+/** Shows or hides an overlay of our own; while shown it is a layer like the framework's. */
+export function setOverlayShown(overlay: HTMLElement, shown: boolean): void {
+  if (overlay.hidden !== shown) return;
+  overlay.hidden = !shown;
+  if (shown) layers.opened(overlay);
+  else layers.closed(overlay);
+}
+
+export function openPopup(popup: HTMLElement | string): void {
+  ui.current().popup.open(popup);
+}
+
+/** Closes the pop-up, or the one open. */
+export function closePopup(popup?: HTMLElement | string): void {
+  ui.current().popup.close(popup);
+}
+
+/** The event the left panel raises on its element as it opens. */
+export const PANEL_OPEN = 'panel:open';
+
+export function openPanel(): void {
+  ui.leftPanel()?.open(true);
+}
+
+export function closePanel(): void {
+  ui.leftPanel()?.close(true);
+}
+
+/** Sets up the switches (`.toggle`) inside `scope` to follow a drag too, each once; a tap works without. */
+export function toggles(scope: HTMLElement): void {
+  const f7 = ui.current();
+  if (!('toggle' in f7)) return;
+  scope.querySelectorAll<HTMLElement>('.toggle').forEach((el) => {
+    if (!f7.toggle.get(el)) f7.toggle.create({ el });
+  });
+}
 
 export interface ActionButton {
   text: string;
@@ -117,10 +215,9 @@ export type { PhotoBrowserOptions };
  * navigation bar from the start page's template; nothing before the signed-in components.
  */
 export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
-  const parts = ui.loadedPhotoBrowser();
-  if (!parts || photos.length === 0) return;
+  if (!installed || photos.length === 0) return;
   const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
-  parts.open(ui.current(), photos, navbar, options);
+  photoBrowser.open(ui.current(), photos, navbar, options);
 }
 
 /** Opens a pop-up made from markup (nothing without any); it leaves the document once it has closed. */

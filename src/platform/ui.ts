@@ -4,31 +4,24 @@
 //   createApp(options)                      the application object with the app's settings
 //   createView(name, selector, options?)    a navigation stack, registered as `<name>View`
 //   getView(name)                           a registered stack: loadPage, loadContent, back, backToStart, bars
-//   device()                                the framework's description of the device
+//   device(), isAndroid()                   the framework's description of the device
 //   alert, confirm, dialog                  dialogs (texts are plain text)
 //   showPreloader(), hidePreloader()        the loading indicator (one on/off state)
-//   openPopup(popup), closePopup(popup?)    pop-ups
 //   onPopupOpen(handler), onPageBeforeIn(handler)
-//   openPanel(), closePanel(), enablePanelSwipe(), disablePanelSwipe()
-//   PANEL_OPEN                              the panel's open event
+//   enablePanelSwipe(), disablePanelSwipe() whether the left panel opens by a swipe
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
-//   toggles(scope)                          the switches inside scope, set up once each
-//   loadSignedInComponents()                pop-ups, action sheets, search bars, the left panel and the photo browser, with their styles
-//   signedInComponentsLoaded()              whether they are there
-//   setOverlayShown(overlay, shown)         shows or hides an overlay of our own, as a layer
-//   announce(text)                          has screen readers read the text once, politely
-//   current(), plain(text), loadedPhotoBrowser()  the app, HTML-safe text and the photo browser, for ./ui-signed-in
+//   current(), plain(text), leftPanel(), panelSwipeEnabled()  for ./ui-signed-in
 //
-// What only signed-in screens use (templates, prompt, action sheets, the photo browser,
-// pop-ups from markup, disabled entries, folding lists, search bars) is in ./ui-signed-in.
+// What only signed-in screens use (the components they need, pop-ups, the panel, switches,
+// templates, prompt, action sheets, the photo browser, folding lists, search
+// bars, the live region) is in ./ui-signed-in.
 // Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as layers from './layers';
-import * as live from './announce';
 import { loadPage } from '../layouts';
 import { config } from '../config';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
@@ -82,8 +75,6 @@ export interface DialogButton {
 const PAGE_ROUTE = 'page';
 const CONTENT_ROUTE = 'content';
 const PHOTO_BROWSER_POPUP = 'photo-browser-popup';
-const PANEL_SWIPE_AREA = 20;
-const PANEL_SWIPE_THRESHOLD = 10;
 const TAP_TOLERANCE = 20;
 
 let app: App | undefined;
@@ -175,7 +166,6 @@ function closeOnEscape(layer: HTMLElement): boolean {
 
 /** Keeps what can take input in step with the pages and overlays on screen. */
 function trackLayers(f7: App): void {
-  live.install(f7.el);
   layers.install(f7.el, closeOnEscape);
   for (const kind of OVERLAY_KINDS) {
     f7.on(`${kind}Open`, (overlay: { el: HTMLElement }) => layers.opened(overlay.el));
@@ -355,101 +345,12 @@ export function dialog(params: { text: string; title?: string; buttons: readonly
     .open();
 }
 
-let signedInComponents: Promise<void> | undefined;
-let photoBrowserParts: typeof import('./photo-browser') | undefined;
-let signedInReady = false;
-
-const FILE_ADDRESS = /\bhttps?:\/\/[^\s'"]+?\.js\b/;
-
-/**
- * A dynamic import that, when a file of this origin failed to load, asks once more for it
- * at a fresh address: the browser keeps a failed module load for the page's lifetime.
- */
-async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
-  try {
-    return await load();
-  } catch (error) {
-    const address = FILE_ADDRESS.exec(String(error))?.[0];
-    if (!address || new URL(address).origin !== location.origin) throw error;
-    // The same file as the failed import, so the same module shape.
-    return (await import(/* @vite-ignore */ `${address}?retry=${Date.now()}`)) as T;
-  }
-}
-
-async function installSignedInComponents(): Promise<void> {
-  const [actions, popup, searchbarModule, panel, photoBrowser, accordionModule, toggle] = await Promise.all([
-    importAgainOnFailure(() => import('framework7/components/actions')),
-    importAgainOnFailure(() => import('framework7/components/popup')),
-    importAgainOnFailure(() => import('framework7/components/searchbar')),
-    importAgainOnFailure(() => import('framework7/components/panel')),
-    importAgainOnFailure(() => import('./photo-browser')),
-    importAgainOnFailure(() => import('framework7/components/accordion')),
-    importAgainOnFailure(() => import('framework7/components/toggle')),
-    importAgainOnFailure(() => import('../styles/signed-in.css')),
-  ]);
-  const f7 = current();
-  await f7.loadModules([actions.default, popup.default, searchbarModule.default, panel.default, photoBrowser.component, accordionModule.default, toggle.default]);
-  // The photo browser builds its slider through the app.
-  Object.assign(f7, { swiper: photoBrowser.sliders });
-  photoBrowserParts = photoBrowser;
-  createLeftPanel();
-  signedInReady = true;
-}
-
-/** The photo browser's parts, once the signed-in components are installed. */
-export function loadedPhotoBrowser(): typeof import('./photo-browser') | undefined {
-  return photoBrowserParts;
-}
-
-/**
- * Loads the components that only a signed-in user meets (pop-ups, action sheets, search
- * bars, the left panel, the photo browser) with their styles, once; until then they stay off the start-up path. After a
- * failure the next call tries again.
- */
-export function loadSignedInComponents(): Promise<void> {
-  if (!signedInComponents) {
-    const loading = installSignedInComponents();
-    signedInComponents = loading;
-    loading.catch(() => {
-      if (signedInComponents === loading) signedInComponents = undefined;
-    });
-  }
-  return signedInComponents;
-}
-
-/** True once the signed-in components are installed. */
-export function signedInComponentsLoaded(): boolean {
-  return signedInReady;
-}
-
-/** Has screen readers read the text once, after what they are reading. */
-export function announce(text: string): void {
-  live.announce(text);
-}
-
-/** Shows or hides an overlay of our own; while shown it is a layer like the framework's. */
-export function setOverlayShown(overlay: HTMLElement, shown: boolean): void {
-  if (overlay.hidden !== shown) return;
-  overlay.hidden = !shown;
-  if (shown) layers.opened(overlay);
-  else layers.closed(overlay);
-}
-
 export function showPreloader(): void {
   current().preloader.show();
 }
 
 export function hidePreloader(): void {
   current().preloader.hide();
-}
-
-export function openPopup(popup: HTMLElement | string): void {
-  current().popup.open(popup);
-}
-
-/** Closes the pop-up, or the one open. */
-export function closePopup(popup?: HTMLElement | string): void {
-  current().popup.close(popup);
 }
 
 /** Runs the handler with the element of every pop-up that opens (not the photo browser's). */
@@ -462,34 +363,17 @@ export function onPageBeforeIn(handler: (name: string, query: Record<string, str
   pageHandlers.push(handler);
 }
 
-/** Whether the left panel opens by a swipe, also before it exists. */
+/** Whether the left panel opens by a swipe; the panel, made after sign-in, starts that way. */
 let panelSwipe = true;
 
-/** The left panel comes with the signed-in components: nobody signed out can open it. */
-function createLeftPanel(): void {
-  if (!document.querySelector('.panel-left')) return;
-  const panel = current().panel.create({
-    el: '.panel-left',
-    swipe: true,
-    swipeActiveArea: PANEL_SWIPE_AREA,
-    swipeThreshold: PANEL_SWIPE_THRESHOLD,
-  });
-  if (!panelSwipe) panel.disableSwipe();
+export function panelSwipeEnabled(): boolean {
+  return panelSwipe;
 }
 
-/** The event the left panel raises on its element as it opens. */
-export const PANEL_OPEN = 'panel:open';
-
-function leftPanel() {
-  return signedInReady ? current().panel.get('.panel-left') : undefined;
-}
-
-export function openPanel(): void {
-  leftPanel()?.open(true);
-}
-
-export function closePanel(): void {
-  leftPanel()?.close(true);
+/** The left panel, once the signed-in components have made it. */
+export function leftPanel() {
+  const f7 = current();
+  return 'panel' in f7 ? f7.panel.get('.panel-left') : undefined;
 }
 
 export function enablePanelSwipe(): void {
@@ -528,13 +412,4 @@ export function closeModals(): void {
   if (document.querySelector('.dialog.modal-in')) f7.dialog.close();
   if (document.querySelector('.actions-modal.modal-in')) f7.actions.close();
   if (document.querySelector('.popup.modal-in')) f7.popup.close();
-}
-
-/** Sets up the switches (`.toggle`) inside `scope` to follow a drag too, each once; a tap works without. */
-export function toggles(scope: HTMLElement): void {
-  const f7 = current();
-  if (!('toggle' in f7)) return;
-  scope.querySelectorAll<HTMLElement>('.toggle').forEach((el) => {
-    if (!f7.toggle.get(el)) f7.toggle.create({ el });
-  });
 }

@@ -14,6 +14,7 @@ import * as utils from '../../core/utils';
 import * as shell from '../../native/shell';
 import * as realtime from '../../platform/realtime';
 import * as ui from '../../platform/ui';
+import * as uiSignedIn from '../../platform/ui-signed-in';
 import { I18n } from '../../core/lang';
 import { config } from '../../config';
 import type { Entry } from '../../platform/chat';
@@ -273,7 +274,7 @@ function showFeedMessage(record: MessageRecord): void {
   if (conversation.seen.has(id) || !isRecord(record.user)) return;
   const type = typeOf(record);
   const [shown] = conversation.list?.append([entry(id, record.message, type, avatarOf(record), dateOf(record.date))]) ?? [];
-  if (type === 'received') ui.announce(shown?.querySelector('.message-text')?.textContent ?? '');
+  if (type === 'received') uiSignedIn.announce(shown?.querySelector('.message-text')?.textContent ?? '');
   if (isOwner() && textOf(record.surveyId)) {
     takeSurvey(record);
     const { activeSurveyId, activeQuestionId, opening } = conversation;

@@ -2,7 +2,7 @@
 // somebody else types.
 import * as auth from '../../core/auth';
 import * as realtime from '../../platform/realtime';
-import * as ui from '../../platform/ui';
+import * as uiSignedIn from '../../platform/ui-signed-in';
 import { isRecord, logDbError } from './fields';
 import { conversation } from './state';
 
@@ -38,7 +38,7 @@ export function showTypingIndicator(): void {
   if (conversation.typingShown || !conversation.list) return;
   conversation.typingShown = true;
   [conversation.typingEntry] = conversation.list.append([{ html: DOTS, type: 'received', className: 'typing-indicator' }]);
-  ui.announce(TYPING_ANNOUNCEMENT);
+  uiSignedIn.announce(TYPING_ANNOUNCEMENT);
   setTimeout(hideTypingIndicator, INDICATOR_MS);
 }
 

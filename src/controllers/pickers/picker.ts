@@ -85,7 +85,7 @@ function onTap(event: Event, list: Element): void {
   if (entry.sends) {
     if (current.opening.acted) return;
     current.opening.acted = true;
-    ui.closePopup(`.popup-${current.popup}`);
+    uiSignedIn.closePopup(`.popup-${current.popup}`);
   }
   entry.act();
 }

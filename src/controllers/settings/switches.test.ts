@@ -27,9 +27,9 @@ vi.mock('../../platform/ui', () => ({
   hidePreloader: () => undefined,
   enablePanelSwipe: () => undefined,
   getView: () => ({ showNavbar: () => undefined }),
-  toggles: () => undefined,
   device: () => ({}),
 }));
+vi.mock('../../platform/ui-signed-in', () => ({ toggles: () => undefined }));
 
 let server: TestServer;
 let held: ServerResponse[];

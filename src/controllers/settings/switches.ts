@@ -6,6 +6,7 @@ import * as auth from '../../core/auth';
 import * as lang from '../../core/lang';
 import * as utils from '../../core/utils';
 import * as ui from '../../platform/ui';
+import * as uiSignedIn from '../../platform/ui-signed-in';
 import { I18n } from '../../core/lang';
 import { config } from '../../config';
 import type { Failure } from '../../core/api';
@@ -88,7 +89,7 @@ export function refresh(): void {
     () => lang.manual(popup.querySelector('.settings-content') ?? popup),
     () => undefined,
   );
-  ui.toggles(popup);
+  uiSignedIn.toggles(popup);
   utils.bindEvents(events);
   showStored();
 }
