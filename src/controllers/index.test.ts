@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('./signed-in', () => ({
+vi.mock('./screens', () => ({
   controllers: { messages: { initialize: vi.fn(), cleanUp: vi.fn() } },
   ready: () => Promise.resolve(),
 }));

@@ -49,7 +49,7 @@ const SIGNED_IN = new Set([
 
 // Set up only once the framework parts and the signed-in texts are there too.
 const signedInScreens = loadOnce(async () => {
-  const screens = await import('./signed-in');
+  const screens = await import('./screens');
   await screens.ready();
   return screens.controllers;
 });

@@ -6,7 +6,7 @@ const FILE_ADDRESS = /\bhttps?:\/\/[^\s'"]+?\.js\b/;
  * A dynamic import that, when a file of this origin failed to load, asks once more for it
  * at a fresh address: the browser keeps a failed module load for the page's lifetime.
  */
-async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
+export async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
   try {
     return await load();
   } catch (error) {

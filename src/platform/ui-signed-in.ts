@@ -1,27 +1,19 @@
 // The screen framework's parts that only signed-in screens use: the components behind
 // them (pop-ups, action sheets, search bars, the left panel, folding lists, switches, the
-// photo browser) with their styles, the start page's templates, the text prompt, action
-// sheets, pop-ups made from markup, disabled list entries, the bars, the panel and the
-// live region. They load with those screens, and `loadSignedInComponents` installs them.
-import Actions from 'framework7/components/actions';
-import Popup from 'framework7/components/popup';
-import Searchbar from 'framework7/components/searchbar';
-import Panel from 'framework7/components/panel';
-import Accordion from 'framework7/components/accordion';
-import Toggle from 'framework7/components/toggle';
-import * as photoBrowser from './photo-browser';
+// photo browser) with their styles, loaded by `loadSignedInComponents`; the start page's
+// templates, the text prompt, action sheets, pop-ups (also from markup), disabled list
+// entries, the panel, switches and the live region.
 import * as layers from './layers';
 import * as live from './announce';
 import * as templates from './templates';
 import * as ui from './ui';
+import { importAgainOnFailure, loadOnce } from './modules';
 import type { PhotoBrowserOptions } from './photo-browser';
-import '../styles/signed-in.css';
 
 const PANEL_SWIPE_AREA = 20;
 const PANEL_SWIPE_THRESHOLD = 10;
 
-let installing: Promise<void> | undefined;
-let installed = false;
+let photoBrowser: typeof import('./photo-browser') | undefined;
 
 /** The left panel, with the swipe the session left it (nobody signed out can open it). */
 function createLeftPanel(): void {
@@ -36,30 +28,31 @@ function createLeftPanel(): void {
 }
 
 async function install(): Promise<void> {
+  const [actions, popup, searchbar, panel, photos, accordion, toggle] = await Promise.all([
+    importAgainOnFailure(() => import('framework7/components/actions')),
+    importAgainOnFailure(() => import('framework7/components/popup')),
+    importAgainOnFailure(() => import('framework7/components/searchbar')),
+    importAgainOnFailure(() => import('framework7/components/panel')),
+    importAgainOnFailure(() => import('./photo-browser')),
+    importAgainOnFailure(() => import('framework7/components/accordion')),
+    importAgainOnFailure(() => import('framework7/components/toggle')),
+    importAgainOnFailure(() => import('../styles/signed-in.css')),
+  ]);
   const f7 = ui.current();
-  await f7.loadModules([Actions, Popup, Searchbar, Panel, photoBrowser.component, Accordion, Toggle]);
+  await f7.loadModules([actions.default, popup.default, searchbar.default, panel.default, photos.component, accordion.default, toggle.default]);
   // The photo browser builds its slider through the app.
-  Object.assign(f7, { swiper: photoBrowser.sliders });
+  Object.assign(f7, { swiper: photos.sliders });
   live.install(f7.el);
   createLeftPanel();
-  installed = true;
+  photoBrowser = photos;
 }
 
-/** Installs the signed-in components into the app, once; after a failure the next call tries again. */
-export function loadSignedInComponents(): Promise<void> {
-  if (!installing) {
-    const loading = install();
-    installing = loading;
-    loading.catch(() => {
-      if (installing === loading) installing = undefined;
-    });
-  }
-  return installing;
-}
+/** Loads and installs the signed-in components, once; after a failure the next call tries again. */
+export const loadSignedInComponents = loadOnce(install);
 
 /** True once the signed-in components are installed. */
 export function signedInComponentsLoaded(): boolean {
-  return installed;
+  return photoBrowser !== undefined;
 }
 
 /** Has screen readers read the text once, after what they are reading. */
@@ -215,7 +208,7 @@ export type { PhotoBrowserOptions };
  * navigation bar from the start page's template; nothing before the signed-in components.
  */
 export function openPhotoBrowser(photos: readonly string[], options: PhotoBrowserOptions): void {
-  if (!installed || photos.length === 0) return;
+  if (!photoBrowser || photos.length === 0) return;
   const navbar = template('photoBrowserNavbarTemplate', { ofText: options.ofText, doneText: options.doneText });
   photoBrowser.open(ui.current(), photos, navbar, options);
 }

@@ -129,7 +129,7 @@ test('after a sign-in the pickers open offline too, from the lists in memory', a
   const { page } = await subscriberWindow(openWindow);
   // The screens load once the conversation shows, before any picker is opened.
   await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/picker-[^/]*\.js$/.test(entry.name))))
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/screens-[^/]*\.js$/.test(entry.name))))
     .toBe(true);
   await page.waitForLoadState('networkidle');
   await page.context().setOffline(true);
