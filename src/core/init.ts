@@ -1,6 +1,7 @@
 // The module start-up sequence: the start lists of both modes, run after every sign-in,
 // and the refresh list, run when the catalogue versions change.
 import * as utils from './utils';
+import * as pushService from '../native/push';
 import { config } from '../config';
 
 type Step = (done: () => void) => void;
@@ -24,7 +25,7 @@ const tcs: Load = () => import('./tcs');
 const pages: Load = () => import('./pages');
 const places: Load = () => import('./places');
 const products: Load = () => import('./products');
-const push: Load = () => import('../native/push');
+const push: Load = () => Promise.resolve(pushService);
 const nav: Load = () => import('./nav');
 
 /** Start list of the subscriber's app, in start order. */

@@ -27,7 +27,7 @@ vi.mock('../platform/ui', () => ui);
 vi.mock('../platform/ui-signed-in', () => ui);
 
 const layouts = vi.hoisted(() => ({ loadPopup: vi.fn<(name: string) => Promise<string>>() }));
-vi.mock('../layouts', () => layouts);
+vi.mock('../layouts-signed-in', () => layouts);
 
 import * as popups from './popups';
 

@@ -4,7 +4,7 @@ import * as utils from './utils';
 import * as ui from '../platform/ui';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n, manual } from './lang';
-import { loadPopup } from '../layouts';
+import { loadPopup } from '../layouts-signed-in';
 
 const popupLayouts = new Map<string, Promise<string>>();
 

@@ -4,5 +4,5 @@ import { withSignedIn } from './load-signed-in';
 
 /** Runs the resume list. */
 export function resume(done?: () => void): void {
-  withSignedIn(({ init, push }) => init.runLoaded([() => Promise.resolve(auth), () => Promise.resolve(push)], 'resume', done));
+  withSignedIn(({ init, push }) => init.runLoaded([() => Promise.resolve({ resume: auth.resume }), () => Promise.resolve(push)], 'resume', done));
 }
