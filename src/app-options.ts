@@ -1,5 +1,6 @@
-// The screen framework's settings that come from the language table: the default dialog
-// title and button texts, and the page preprocessor.
+// The screen framework's settings that come from the language table and the screens: the
+// default dialog title and button texts, the page preprocessor and what a page waits for.
+import * as controllers from './controllers/index';
 import { I18n } from './core/lang';
 import { renderTemplate } from './core/templates';
 import type { AppOptions } from './platform/ui';
@@ -11,5 +12,6 @@ export function appOptions(): AppOptions {
     buttonOk: I18n.global.modalButtonOK ?? '',
     buttonCancel: I18n.global.cancel ?? '',
     preprocess: (layout) => renderTemplate(layout, I18n),
+    prepare: controllers.prepare,
   };
 }

@@ -1,6 +1,6 @@
 // Page layouts, bundled as text: those of the account screens here, each loaded on first
 // use; those of signed-in screens come with ./layouts-signed-in.
-import { loadOnce } from './platform/modules';
+import { importOnce } from './platform/modules';
 import loginLayout from './pages/login.html?raw';
 
 const ACCOUNT_PAGES: Record<string, string | (() => Promise<string>)> = {
@@ -8,7 +8,7 @@ const ACCOUNT_PAGES: Record<string, string | (() => Promise<string>)> = {
   ...import.meta.glob<string>(['./pages/signup.html', './pages/reset.html', './pages/terms.html'], { query: '?raw', import: 'default' }),
 };
 
-const signedIn = loadOnce(() => import('./layouts-signed-in'));
+const signedIn = importOnce(() => import('./layouts-signed-in'));
 
 /** The text of `<folder>/<name>.html` among `files`; a missing one rejects. */
 export function layoutOf(files: Record<string, string | (() => Promise<string>)>, folder: string, name: string): Promise<string> {

@@ -1,13 +1,12 @@
 // The controller registry: the screen controller of a page or pop-up, found by its name.
 // The screens of a signed-in user come in a chunk of their own, with the conversation's
-// libraries, so that none of it loads before someone signs in.
+// libraries, so that none of it loads before someone signs in; the sign-up and reset
+// screens come with their pages.
 import type { EventBinding } from '../core/utils';
 import * as utils from '../core/utils';
-import { loadOnce } from '../platform/modules';
+import { importOnce, once } from '../platform/modules';
 import * as login from './login';
-import * as reset from './reset';
 import * as settings from './settings';
-import * as signup from './signup';
 
 /** A screen controller: set up each time its page is shown or its pop-up opens. */
 export interface Controller {
@@ -23,10 +22,13 @@ export interface Controller {
 
 const registry = new Map<string, Controller>([
   ['login', login],
-  ['signup', signup],
-  ['reset', reset],
   ['settings', settings],
 ]);
+
+type Screens = Readonly<Record<string, Controller>>;
+
+/** The sign-up and reset screens: they come with their pages. */
+const ACCOUNT = new Set(['signup', 'reset']);
 
 /** The screens that come with the signed-in chunk. */
 const SIGNED_IN = new Set([
@@ -47,12 +49,22 @@ const SIGNED_IN = new Set([
   'contact',
 ]);
 
+const accountScreens = importOnce(() => import('./account-screens'));
+
+const signedInScreens = importOnce(() => import('./screens'));
+
 // Set up only once the framework parts and the signed-in texts are there too.
-const signedInScreens = loadOnce(async () => {
-  const screens = await import('./screens');
+const signedInReady = once(async () => {
+  const screens = await signedInScreens();
   await screens.ready();
-  return screens.controllers;
+  return screens;
 });
+
+/** The chunk a screen comes with, if it is not there from the start. */
+function chunkOf(name: string): (() => Promise<{ controllers: Screens }>) | undefined {
+  if (ACCOUNT.has(name)) return accountScreens;
+  return SIGNED_IN.has(name) ? signedInReady : undefined;
+}
 
 /** The controller registered under `name`, if it is loaded. */
 export function getByName(name: string): Controller | undefined {
@@ -63,10 +75,11 @@ export function getByName(name: string): Controller | undefined {
 export function load(name: string): Promise<Controller | undefined> {
   const ready = registry.get(name);
   if (ready) return Promise.resolve(ready);
-  if (!SIGNED_IN.has(name)) return Promise.resolve(undefined);
-  return signedInScreens().then(
-    (screens) => {
-      for (const [screen, controller] of Object.entries(screens)) registry.set(screen, controller);
+  const chunk = chunkOf(name);
+  if (!chunk) return Promise.resolve(undefined);
+  return chunk().then(
+    ({ controllers }) => {
+      for (const [screen, controller] of Object.entries(controllers)) registry.set(screen, controller);
       return registry.get(name);
     },
     (error: unknown) => {
@@ -83,7 +96,18 @@ export function load(name: string): Promise<Controller | undefined> {
 export function withController(name: string, use: (controller: Controller) => void): void {
   const ready = registry.get(name);
   if (ready) use(ready);
-  else if (SIGNED_IN.has(name)) void load(name).then((controller) => controller && use(controller));
+  else if (chunkOf(name)) void load(name).then((controller) => controller && use(controller));
+}
+
+/**
+ * What a page needs before it is shown: the sign-up and reset screens their controllers
+ * (with the texts their layouts show), so that no tap meets a form not set up yet.
+ */
+export function prepare(name: string): Promise<void> {
+  if (!ACCOUNT.has(name)) return Promise.resolve();
+  return load(name).then((controller) => {
+    if (!controller) throw new Error(`No screen ${name}`);
+  });
 }
 
 /** Starts loading the signed-in screens, so they are there when first shown. */

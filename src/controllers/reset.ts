@@ -1,9 +1,9 @@
 // The password-reset screen: the session manager alerts and navigates by itself.
-import * as auth from '../core/auth';
+import * as registration from '../core/registration';
 import { accountEvents, fieldValue } from './form';
 
 function submit(page: HTMLElement | null): void {
-  auth.forgotPassword(fieldValue(page, 'reset.email'));
+  registration.forgotPassword(fieldValue(page, 'reset.email'));
 }
 
 export const events = accountEvents('reset-page', '.reset-submit', submit);

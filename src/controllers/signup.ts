@@ -1,5 +1,5 @@
 // The sign-up screen.
-import * as auth from '../core/auth';
+import * as registration from '../core/registration';
 import * as lang from '../core/lang';
 import * as start from '../core/start';
 import * as utils from '../core/utils';
@@ -12,7 +12,7 @@ function submit(page: HTMLElement | null): void {
     fieldValue(page, `signUp.${name}`),
   );
   if (first && last && password && (email || cell)) {
-    auth.register(first, last, email, cell, password, (failed) => {
+    registration.register(first, last, email, cell, password, (failed) => {
       if (failed) utils.alert(I18n.signUp.error);
       else start.start();
     });

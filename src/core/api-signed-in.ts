@@ -1,17 +1,21 @@
 // The service operations of signed-in screens: account, catalogues, requests, photos and
 // surveys. They load with those screens; the sign-in operations stay in ./api.
 import { config } from '../config';
+import { I18n } from './lang';
 import type { MessageType } from '../config';
 import type { Session } from './records';
 import {
   PRESENCE_PATH,
   __post,
+  appIdFor,
+  deviceIdReady,
   encodeFields,
   ids,
+  isAnswer,
+  readAnswer,
   send,
   toFormData,
   transport,
-  uploadFile,
   type Failure,
   type Fields,
   type Id,
@@ -216,4 +220,39 @@ export function saveSurveyCardResponse(
     success,
     failure,
   );
+}
+
+export function dataVersions(session: Session, success?: Success, failure?: Failure): void {
+  send('dataVersions', ids(session), success, failure);
+}
+
+/**
+ * Sends a file on the phone through the shell's uploader, with `appId`, `fp` and the
+ * fields (no `meta`, no connection test, nothing cached). Any outcome other than an
+ * accepted answer reports the fixed photo-upload error.
+ */
+export function uploadFile(
+  path: string,
+  fileKey: string,
+  fileUri: string,
+  fields: Fields,
+  success?: Success,
+  failure?: Failure,
+): void {
+  const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
+  // The uploader is in the shell only; it loads on the first upload.
+  Promise.all([deviceIdReady(), import('../native/uploader')]).then(([fp, uploader]) => {
+    const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp, ...fields }));
+    uploader.upload(
+      fileUri,
+      config.api.baseUrl + path,
+      { fileKey, fileName: 'filename.jpg', mimeType: 'image/jpeg', params },
+      (result) => {
+        const answer = readAnswer(result.response);
+        if (isAnswer(answer)) success?.(answer);
+        else failed();
+      },
+      failed,
+    );
+  }, failed);
 }

@@ -6,7 +6,6 @@ import * as db from './db';
 import * as offline from './offline';
 import * as utils from './utils';
 import * as geo from './geo';
-import { I18n } from './lang';
 import * as shell from '../native/shell';
 import * as network from '../native/network';
 import * as http from '../platform/http';
@@ -71,6 +70,12 @@ export function initialize(): void {
   deviceReady = shell.isNative() ? deviceIdFromStore() : deviceIdFromBrowser();
 }
 
+/** The device id once it is known (or could not be made). */
+export async function deviceIdReady(): Promise<string | undefined> {
+  await deviceReady;
+  return deviceId;
+}
+
 /** The device id; undefined until `initialize` has it. */
 export function getFingerprint(): string | undefined {
   return deviceId;
@@ -87,7 +92,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isAnswer(value: unknown): value is ApiAnswer {
+export function isAnswer(value: unknown): value is ApiAnswer {
   return isRecord(value) && value.success === true;
 }
 
@@ -106,7 +111,7 @@ export function toFormData(entries: ReadonlyArray<readonly [string, string | Blo
   return form;
 }
 
-function appIdFor(path: string): string | undefined {
+export function appIdFor(path: string): string | undefined {
   const { appId, teamAppId } = config.api;
   return (TEAM_PATHS.has(path) ? teamAppId : appId || teamAppId) || undefined;
 }
@@ -138,7 +143,7 @@ function requestBody(path: string, fields: Fields | FormData, multipart: boolean
 // Transport.
 
 /** The parsed body: a record, "" for an empty body, undefined for anything else. */
-function readAnswer(body: string | undefined): ApiRefusal | '' | undefined {
+export function readAnswer(body: string | undefined): ApiRefusal | '' | undefined {
   if (body === undefined) return undefined;
   if (body.trim() === '') return '';
   try {
@@ -226,37 +231,6 @@ export function send(path: string, fields: Fields, success?: Success, failure?: 
   transport(path, path, fields, false, success, failure);
 }
 
-/**
- * Sends a file on the phone through the shell's uploader, with `appId`, `fp` and the
- * fields (no `meta`, no connection test, nothing cached). Any outcome other than an
- * accepted answer reports the fixed photo-upload error.
- */
-export function uploadFile(
-  path: string,
-  fileKey: string,
-  fileUri: string,
-  fields: Fields,
-  success?: Success,
-  failure?: Failure,
-): void {
-  const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
-  // The uploader is for signed-in screens only; it loads on the first upload.
-  Promise.all([deviceReady, import('../native/uploader')]).then(([, uploader]) => {
-    const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp: deviceId, ...fields }));
-    uploader.upload(
-      fileUri,
-      config.api.baseUrl + path,
-      { fileKey, fileName: 'filename.jpg', mimeType: 'image/jpeg', params },
-      (result) => {
-        const answer = readAnswer(result.response);
-        if (isAnswer(answer)) success?.(answer);
-        else failed();
-      },
-      failed,
-    );
-  }, failed);
-}
-
 // ---------------------------------------------------------------------------------------
 // Operations.
 
@@ -300,8 +274,4 @@ export function register(
 
 export function forgotPassword(email: string, success?: Success, failure?: Failure): void {
   send('forgot', { email }, success, failure);
-}
-
-export function dataVersions(session: Session, success?: Success, failure?: Failure): void {
-  send('dataVersions', ids(session), success, failure);
 }

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Account from './account';
 import type * as Auth from './auth';
+import type * as Registration from './registration';
 import type { Config } from '../config';
 import type { Session } from './records';
 import { formFields, startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
@@ -52,6 +53,7 @@ const CATALOGUE_KEYS = [
 
 let server: TestServer;
 let auth: typeof Auth;
+let registration: typeof Registration;
 let account: typeof Account;
 let config: Config;
 /** Answers by operation path; a path without an answer is refused. */
@@ -101,6 +103,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.resetModules();
   auth = await import('./auth');
+  registration = await import('./registration');
   account = await import('./account');
   ({ config } = await import('../config'));
   config.api.baseUrl = server.url;
@@ -329,7 +332,7 @@ describe('sign-in and sign-up', () => {
   it('offline fails at once instead of waiting for an answer that never comes', async () => {
     vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     expect(await completion((done) => auth.login('demo@vantiro.test', 'pw', done))).toBe(true);
-    expect(await completion((done) => auth.register('A', 'B', 'a@b.c', '', 'pw', done))).toBe(true);
+    expect(await completion((done) => registration.register('A', 'B', 'a@b.c', '', 'pw', done))).toBe(true);
     openWith('?token=tok&appId=app-9&userId=agent-1&requestId=r-1');
     expect(await completion((done) => auth.autoLogin(done))).toBe(true);
     expect(paths()).toEqual([]);
@@ -337,7 +340,7 @@ describe('sign-in and sign-up', () => {
 
   it('signs up without touching the tenant or the team flag', async () => {
     answers.signup = signInAnswer({ isTeam: true });
-    expect(await completion((done) => auth.register('A', 'B', 'a@b.c', '', 'pw', done))).toBeUndefined();
+    expect(await completion((done) => registration.register('A', 'B', 'a@b.c', '', 'pw', done))).toBeUndefined();
     expect(sent('signup')?.body).toContain('first=A&last=B&email=a%40b.c&cell=&password=pw');
     expect([config.api.appId, config.isTeam, edge.swipe]).toEqual(['app-1', undefined, []]);
     await settle();
@@ -463,12 +466,12 @@ describe('account operations', () => {
   });
 
   it('password reset: an empty address alerts at once; success alerts "Success" and opens a sign-in page', async () => {
-    auth.forgotPassword('');
+    registration.forgotPassword('');
     expect(edge.alerts.pop()).toMatchObject({ text: 'Please enter a valid email address.', title: 'Error' });
     expect(paths()).toEqual(['signin']);
 
     answers.forgot = { success: true };
-    auth.forgotPassword('demo@vantiro.test');
+    registration.forgotPassword('demo@vantiro.test');
     await vi.waitFor(() => expect(edge.alerts).toHaveLength(1));
     const alert = edge.alerts[0];
     expect([alert.text, alert.title]).toEqual(['Follow the steps we have sent you to reset your password.', 'Success']);

@@ -1,6 +1,7 @@
 // The session manager: the signed-in session, kept in memory and under "session" in the
-// store, its validation at start, the link sign-in, sign-in and sign-up, sign-out and the
-// data-version poll. The account operations of signed-in screens are in ./account.
+// store, its validation at start, the link sign-in, sign-in, sign-out and the data-version
+// poll. Sign-up and password reset are in ./registration, which loads with their screens;
+// the account operations of signed-in screens are in ./account.
 import * as api from './api';
 import * as db from './db';
 import * as ids from './ids';
@@ -9,7 +10,6 @@ import * as offline from './offline';
 import * as utils from './utils';
 import { withSignedIn } from './load-signed-in';
 import * as ui from '../platform/ui';
-import { I18n } from './lang';
 import { config } from '../config';
 import type { Session, SessionLink, User } from './records';
 
@@ -44,7 +44,7 @@ function isUser(value: unknown): value is User {
 }
 
 /** A stored session, or a sign-in answer that carries what a session needs, within the session's size. */
-function isSession(value: unknown): value is Session & Fields {
+export function isSession(value: unknown): value is Session & Fields {
   return isRecord(value) && ids.isSaneId(value.id) && isUser(value.user) && ids.fitsSession(value);
 }
 
@@ -104,6 +104,13 @@ export function mergeAnswer(answer: unknown): boolean {
   session = merged;
   save();
   return true;
+}
+
+/** Makes a sign-in or sign-up answer's session the current one, alive, and keeps the address it signed in with. */
+export function beginSession(answer: Session & Fields, email: string): void {
+  sessionFromAnswer(answer);
+  keepAlive();
+  db.saveKeyValue(EMAIL_KEY, email);
 }
 
 function dropSession(): void {
@@ -296,9 +303,7 @@ export function login(email: string, password: string, done: Done): void {
       ui.enablePanelSwipe();
       const appId = ids.isPathSegment(given) ? given : undefined;
       if (appId) config.api.appId = appId;
-      sessionFromAnswer(answer);
-      keepAlive();
-      db.saveKeyValue(EMAIL_KEY, email);
+      beginSession(answer, email);
       const signedIn = () => {
         utils.hideLoading();
         done();
@@ -307,51 +312,6 @@ export function login(email: string, password: string, done: Done): void {
       else signedIn();
     },
     () => done(true),
-  );
-}
-
-/** Creates an account and signs it in. `done()` on success, `done(true)` on failure. */
-export function register(first: string, last: string, email: string, cell: string, password: string, done: Done): void {
-  utils.showLoading();
-  if (!api.isConnected()) {
-    done(true);
-    return;
-  }
-  api.register(
-    first,
-    last,
-    email,
-    cell,
-    password,
-    (answer) => {
-      if (!isSession(answer)) {
-        done(true);
-        return;
-      }
-      sessionFromAnswer(answer);
-      keepAlive();
-      db.saveKeyValue(EMAIL_KEY, email);
-      utils.hideLoading();
-      done();
-    },
-    () => done(true),
-  );
-}
-
-/** Asks for password-reset instructions; on success the main view opens a fresh sign-in page. */
-export function forgotPassword(email: string): void {
-  if (!email) {
-    utils.alert(I18n.reset.invalid);
-    return;
-  }
-  utils.showLoading();
-  api.forgotPassword(
-    email,
-    () => {
-      utils.hideLoading();
-      utils.alert(I18n.reset.success, I18n.global.modalSuccessTitle, () => ui.getView('main')?.loadPage('login'));
-    },
-    () => utils.alert(I18n.reset.error),
   );
 }
 

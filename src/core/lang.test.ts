@@ -3,6 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as lang from './lang';
 import * as common from '../nls/common';
 import * as app from '../nls/lang';
+import * as commonAccount from '../nls/common-account';
+import * as appAccount from '../nls/lang-account';
 import * as commonSignedIn from '../nls/common-signed-in';
 import * as appSignedIn from '../nls/lang-signed-in';
 
@@ -10,8 +12,8 @@ import * as appSignedIn from '../nls/lang-signed-in';
 vi.unmock('../nls/common');
 vi.unmock('../nls/lang');
 
-// Every key of the table, by section in table order: the sign-in screens' sections, then
-// those that come with the signed-in texts.
+// Every key of the table, by section in table order: the sign-in screens' sections, those
+// of the sign-up and reset screens, then those that come with the signed-in texts.
 const SIGN_IN_KEYS: Record<string, string> = {
   global:
     'cancel send back done search modalTitle modalErrorTitle modalSuccessTitle thankYou modalButtonOK minuteAgo hourAgo dayAgo justNow email password submit language loading noResultsFound sure of previous next imageTooLarge',
@@ -19,11 +21,13 @@ const SIGN_IN_KEYS: Record<string, string> = {
     'login signUp about help contactUs profile settings messages faq cards places products password surveys terms legal cardWallet surveyWallet pages sim',
   splash: 'haveAccount getStarted',
   login: 'title email password emailPlaceholder passwordPlaceholder emailLabel passwordLabel submit forgot invalid error processing',
+  error: 'unknownError noNetwork nativeOnly',
+  app: 'name',
+};
+const ACCOUNT_KEYS: Record<string, string> = {
   signUp:
     'title description firstName lastName firstNameLabel lastNameLabel emailLabel cellLabel passwordLabel email cell password confirmPassword submit invalid invalidConfirm error processing login',
   reset: 'title description submit emailLabel emailPlaceholder email invalid success error processing',
-  error: 'unknownError noNetwork nativeOnly',
-  app: 'name',
 };
 const SIGNED_IN_KEYS: Record<string, string> = {
   geo: 'error retry retryTitle lastTry lastTryTitle permissionDenied',
@@ -43,12 +47,15 @@ const SIGNED_IN_KEYS: Record<string, string> = {
   qrCode: 'error scan unknown',
   nav: 'quickAccess cardWallet surveys photos signOut',
 };
-const KEYS = { ...SIGN_IN_KEYS, ...SIGNED_IN_KEYS };
+const KEYS = { ...SIGN_IN_KEYS, ...ACCOUNT_KEYS, ...SIGNED_IN_KEYS };
 
-describe('the signed-in texts', () => {
-  it('are not there at start; once loaded, the table has its 22 sections in order, each with its names in order', async () => {
+describe('the account and signed-in texts', () => {
+  it('are not there at start; once added, the table has its 22 sections in order, each with its names in order', async () => {
     expect(Object.keys(lang.I18n)).toEqual(Object.keys(SIGN_IN_KEYS));
     expect(lang.lookup('messages.title')).toBe('messages.title');
+    expect(lang.lookup('reset.title')).toBe('reset.title');
+    lang.addTexts(commonAccount, appAccount);
+    expect(Object.keys(lang.I18n)).toEqual(Object.keys({ ...SIGN_IN_KEYS, ...ACCOUNT_KEYS }));
     await Promise.all([lang.loadSignedInTexts(), lang.loadSignedInTexts()]);
     expect(Object.keys(lang.I18n)).toEqual(Object.keys(KEYS));
     for (const [section, names] of Object.entries(KEYS)) {
@@ -58,7 +65,10 @@ describe('the signed-in texts', () => {
 });
 
 describe('the merged table', () => {
-  beforeAll(() => lang.loadSignedInTexts());
+  beforeAll(() => {
+    lang.addTexts(commonAccount, appAccount);
+    return lang.loadSignedInTexts();
+  });
 
   it('resolves every key to a text of its own', () => {
     for (const [section, names] of Object.entries(KEYS)) {
@@ -91,7 +101,7 @@ describe('the merged table', () => {
     expect(commonSignedIn.locales['en-us'].contact.description).toMatch(/^Have a question/);
     expect(lang.I18n.contact.description).toBe('Call us at no extra change from your Vantiro mobile SIM.');
     expect(Object.keys(app.locales['en-us'])).not.toContain('global');
-    for (const source of [common, app, commonSignedIn, appSignedIn]) expect(source.root).toEqual({});
+    for (const source of [common, app, commonAccount, appAccount, commonSignedIn, appSignedIn]) expect(source.root).toEqual({});
   });
 
   it('gives a locale without tables the en-us texts', () => {

@@ -1,17 +1,20 @@
 // The language table `I18n`: the common table with the app table laid over it, for the
 // locale stored under the local-storage key "lang" (else "en-us"), built once at load from
-// the sections the start and the account screens use; `loadSignedInTexts` adds the others,
-// which every signed-in screen waits for. `manual` fills `data-i18n` and
+// the sections the start and the sign-in screen use; the sign-up and reset screens add
+// theirs (`addTexts`) as they load, and `loadSignedInTexts` the others, which every
+// signed-in screen waits for. `manual` fills `data-i18n` and
 // `data-i18n-placeholder` elements from it.
 import * as common from '../nls/common';
 import * as app from '../nls/lang';
+import type * as commonAccount from '../nls/common-account';
+import type * as appAccount from '../nls/lang-account';
 import type * as commonSignedIn from '../nls/common-signed-in';
 import type * as appSignedIn from '../nls/lang-signed-in';
 import type { Section, Table } from '../nls/common';
 
 type Names<T, S extends PropertyKey> = S extends keyof T ? keyof T[S] : never;
-type CommonTable = common.CommonTable & commonSignedIn.CommonTable;
-type AppTable = app.AppTable & appSignedIn.AppTable;
+type CommonTable = common.CommonTable & commonAccount.CommonTable & commonSignedIn.CommonTable;
+type AppTable = app.AppTable & appAccount.AppTable & appSignedIn.AppTable;
 
 /** Every section of both tables, each with every name of both. */
 export type LanguageTable = {
@@ -59,17 +62,20 @@ export function build(locale: string): LanguageTable {
 
 const locale = storedLocale();
 
-/** Complete once `loadSignedInTexts` has added the signed-in sections. */
+/** Complete once the account screens' and the signed-in sections are added. */
 export const I18n: LanguageTable = build(locale);
+
+/** Adds the sections of a common and an app source, for the stored locale, to `I18n`. */
+export function addTexts(commonSource: Source, appSource: Source): void {
+  Object.assign(I18n, mergedOf(commonSource, appSource, locale));
+}
 
 let signedInTexts: Promise<void> | undefined;
 
 /** Adds the sections that only signed-in screens use to `I18n`, once; a failed load is tried again at the next call. */
 export function loadSignedInTexts(): Promise<void> {
   signedInTexts ??= Promise.all([import('../nls/common-signed-in'), import('../nls/lang-signed-in')]).then(
-    ([commonTexts, appTexts]) => {
-      Object.assign(I18n, mergedOf(commonTexts, appTexts, locale));
-    },
+    ([commonTexts, appTexts]) => addTexts(commonTexts, appTexts),
     (error: unknown) => {
       signedInTexts = undefined;
       throw error;

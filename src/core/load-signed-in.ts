@@ -1,12 +1,12 @@
 // Loads the signed-in chunk (./signed-in) once someone is signed in.
 import * as utils from './utils';
 import { I18n } from './lang';
-import { loadOnce } from '../platform/modules';
+import { importOnce } from '../platform/modules';
 
 export type SignedIn = typeof import('./signed-in');
 
 /** The signed-in chunk, loaded once (again after a failure). */
-export const loadSignedIn = loadOnce(() => import('./signed-in'));
+export const loadSignedIn = importOnce(() => import('./signed-in'));
 
 /** Runs `use` with the signed-in chunk; a failed load is logged, and alerted when `alerted`. */
 export function withSignedIn(use: (signedIn: SignedIn) => void, alerted = false): void {

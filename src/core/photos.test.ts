@@ -24,8 +24,7 @@ function answer(via: string) {
   };
 }
 
-vi.mock('./api', () => ({ uploadFile: answer('uploadFile') }));
-vi.mock('./api-signed-in', () => ({ uploadPhoto: answer('uploadPhoto') }));
+vi.mock('./api-signed-in', () => ({ uploadFile: answer('uploadFile'), uploadPhoto: answer('uploadPhoto') }));
 vi.mock('./auth', () => ({ getCurrentSession: () => makeSession() }));
 vi.mock('./message', () => ({ post: (text: string, type: string) => edge.posts.push([text, type]) }));
 vi.mock('../platform/ui', () => ({

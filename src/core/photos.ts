@@ -1,6 +1,5 @@
 // Photos of the conversation: uploads (from the browser's file input, or a file on the
 // phone through the shell's uploader), the photo message, and the full-size viewer.
-import * as api from './api';
 import * as apiSignedIn from './api-signed-in';
 import * as auth from './auth';
 import * as message from './message';
@@ -123,7 +122,7 @@ export function upload(requestId: string, data: Blob, done: UploadDone): void {
 export function uploadRequestImageURI(requestId: string, fileUri: string, done: UploadDone): void {
   const session = auth.getCurrentSession();
   if (!session) return done(I18n.request.photoUploadError);
-  api.uploadFile(
+  apiSignedIn.uploadFile(
     PHOTO_PATH,
     PHOTO_FIELD,
     fileUri,

@@ -1,6 +1,6 @@
 // The data-version check the session manager's poll runs: the service's catalogue version
 // map against the session's; a changed map is stored, then the catalogues refresh.
-import * as api from './api';
+import * as apiSignedIn from './api-signed-in';
 import * as db from './db';
 import { SESSION_KEY, isRecord } from './auth';
 import type { Session } from './records';
@@ -19,7 +19,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 /** Asks for the map of `asked`; the answer counts only while `current()` holds. */
 export function check(asked: Session, current: () => boolean, refresh: () => void): void {
-  api.dataVersions(asked, (answer) => {
+  apiSignedIn.dataVersions(asked, (answer) => {
     if (!current() || !isRecord(answer) || !isRecord(answer.versions)) return;
     if (isRecord(asked.dataVersions) && sameValue(answer.versions, asked.dataVersions)) return;
     asked.dataVersions = answer.versions;

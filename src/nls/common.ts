@@ -1,6 +1,7 @@
 // The common language table: texts shared by every deployment of the client. A root
-// table (empty) plus one table per locale. Here the sections of the start and the account
-// screens; those only a signed-in user meets are in nls/common-signed-in.
+// table (empty) plus one table per locale. Here the sections of the start and sign-in
+// screens; those of the sign-up and reset screens are in nls/common-account, those only a
+// signed-in user meets in nls/common-signed-in.
 
 export type Section = Readonly<Record<string, string>>;
 export type Table = Readonly<Record<string, Section>>;
@@ -71,40 +72,6 @@ const enUs = {
     invalid: 'Please enter a valid email address and password.',
     error: 'Unable to login, please try again.',
     processing: 'Logging in...',
-  },
-  signUp: {
-    title: 'Signup',
-    description: 'Create your account.',
-    firstName: 'Your First Name',
-    lastName: 'Your Last Name',
-    firstNameLabel: 'First Name',
-    lastNameLabel: 'Last Name',
-    emailLabel: 'Email',
-    cellLabel: 'Mobile No.',
-    passwordLabel: 'Password',
-    email: 'Your Email',
-    cell: 'Your Mobile No.',
-    password: 'Your Password',
-    confirmPassword: 'Confirm Your Password',
-    submit: 'Signup',
-    invalid: 'Please complete all fields.',
-    invalidConfirm: 'Password and password confirm fields need to match.',
-    error: 'Unable to create your account, please try again.',
-    processing: 'Creating your account...',
-    login: 'Login',
-  },
-  reset: {
-    title: 'Forget your password?',
-    description:
-      'Submit your email address or cellphone number and we will send instructions on how to reset it.',
-    submit: 'Reset Password',
-    emailLabel: 'Email or Mobile No.',
-    emailPlaceholder: 'Your Email or Mobile No.',
-    email: 'Email',
-    invalid: 'Please enter a valid email address.',
-    success: 'Follow the steps we have sent you to reset your password.',
-    error: 'Unable to reset your password, please try again.',
-    processing: 'Sending...',
   },
   error: {
     unknownError: 'An unknown error occurred, please try again.',

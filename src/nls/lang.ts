@@ -1,6 +1,7 @@
 // The app language table: this deployment's own texts, laid over the common table. A root
-// table (empty) plus one table per locale. Here the sections of the start and the account
-// screens; those only a signed-in user meets are in nls/lang-signed-in.
+// table (empty) plus one table per locale. Here the sections of the start and sign-in
+// screens; those of the sign-up and reset screens are in nls/lang-account, those only a
+// signed-in user meets in nls/lang-signed-in.
 import type { Table } from './common';
 
 const enUs = {
@@ -22,12 +23,6 @@ const enUs = {
     passwordLabel: 'Password',
     submit: 'Login',
     forgot: 'Forgot password?',
-  },
-  reset: {
-    description: 'Submit your email address and we will send instructions on how to reset it on the Vantiro website.',
-    submit: 'Submit',
-    emailLabel: 'Email address',
-    emailPlaceholder: 'Your email address',
   },
   app: {
     name: 'Vantiro',

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadOnce } from './modules';
+import { once } from './modules';
 
-describe('loadOnce', () => {
+describe('once', () => {
   it('shares one load between callers and loads again only after a failure', async () => {
     const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('chunk');
-    const get = loadOnce(load);
+    const get = once(load);
     const [first, second] = [get(), get()];
     expect(first).toBe(second);
     await expect(first).rejects.toThrow('offline');

@@ -17,12 +17,12 @@ export async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T
   }
 }
 
-/** `load` run once, its outcome shared; after a failure the next call loads again. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+/** `load` run once, its outcome shared; after a failure the next call runs it again. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined;
   return () => {
     if (!pending) {
-      const attempt = importAgainOnFailure(load);
+      const attempt = load();
       pending = attempt;
       attempt.catch(() => {
         if (pending === attempt) pending = undefined;
@@ -30,4 +30,12 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     }
     return pending;
   };
+}
+
+/**
+ * A dynamic import (`load` gives the module itself) run once, as `once` does; a file of
+ * this origin that failed is asked for again at a fresh address.
+ */
+export function importOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  return once(() => importAgainOnFailure(load));
 }

@@ -7,7 +7,7 @@ import * as layers from './layers';
 import * as live from './announce';
 import * as templates from './templates';
 import * as ui from './ui';
-import { importAgainOnFailure, loadOnce } from './modules';
+import { importAgainOnFailure, once } from './modules';
 import type { PhotoBrowserOptions } from './photo-browser';
 
 const PANEL_SWIPE_AREA = 20;
@@ -48,7 +48,7 @@ async function install(): Promise<void> {
 }
 
 /** Loads and installs the signed-in components, once; after a failure the next call tries again. */
-export const loadSignedInComponents = loadOnce(install);
+export const loadSignedInComponents = once(install);
 
 /** True once the signed-in components are installed. */
 export function signedInComponentsLoaded(): boolean {

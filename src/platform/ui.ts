@@ -40,6 +40,8 @@ export interface AppOptions {
   buttonCancel: string;
   /** Applied to every page layout before the page is built. */
   preprocess: (layout: string) => string;
+  /** What a page needs besides its layout before it is built; a rejection leaves it unbuilt. */
+  prepare: (name: string) => Promise<void>;
 }
 
 export interface ViewOptions {
@@ -98,14 +100,14 @@ export function plain(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-function pageRoute(preprocess: (layout: string) => string): Router.RouteParameters {
+function pageRoute({ preprocess, prepare }: AppOptions): Router.RouteParameters {
   return {
     name: PAGE_ROUTE,
     path: '/page/:name/',
     async({ to, resolve, reject }) {
       const name = to.params.name ?? '';
-      loadPage(name).then(
-        (layout) => resolve({ content: preprocess(layout) }),
+      Promise.all([loadPage(name), prepare(name)]).then(
+        ([layout]) => resolve({ content: preprocess(layout) }),
         () => reject(),
       );
     },
@@ -212,7 +214,7 @@ export function createApp(options: AppOptions): void {
     mdColorScheme: THEME_SCHEME,
     // Start-up creates the app once the shell is ready; waiting again would wait forever.
     initOnDeviceReady: false,
-    routes: [pageRoute(options.preprocess), contentRoute()],
+    routes: [pageRoute(options), contentRoute()],
     touch: { touchClicksDistanceThreshold: TAP_TOLERANCE },
     dialog: { title: options.dialogTitle, buttonOk: options.buttonOk, buttonCancel: options.buttonCancel },
     popup: { closeByBackdropClick: false },

@@ -104,6 +104,33 @@ test.describe('password reset', () => {
   });
 });
 
+test.describe('the reset screen on a slow or failing network', () => {
+  test('shows only once its code is there, so the first tap on its button works; a failed load leaves the next tap working', async ({ app }) => {
+    const { page } = app;
+    let state: 'fail' | 'hold' = 'fail';
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/account-screens-[^/]*\.js(\?.*)?$/, async (route) => {
+      if (state === 'fail') return route.abort();
+      await released;
+      return route.continue();
+    });
+    const link = page.locator('#login-page .account-links a');
+    await link.click();
+    await page.waitForTimeout(300);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+
+    state = 'hold';
+    await link.click();
+    await page.waitForTimeout(300);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    release();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'reset');
+    await page.locator('#reset-page .reset-submit').click();
+    await expectAlert(page, 'Please enter a valid email address.');
+  });
+});
+
 test.describe('sign-up screen', () => {
   test('needs a name, a password and an address or number; signs up with a mobile number alone', async ({ app }) => {
     const { page } = app;
