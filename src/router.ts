@@ -3,6 +3,7 @@
 import * as auth from './core/auth';
 import * as hooks from './core/hooks';
 import * as lang from './core/lang';
+import { I18n } from './core/lang';
 import * as resumeList from './core/resume';
 import * as start from './core/start';
 import * as utils from './core/utils';
@@ -14,10 +15,15 @@ import { config } from './config';
 /** The page-init sequence: the line hook, then the page's controller and its event table. */
 export function initPage(name: string, query?: Record<string, string>): void {
   hooks.initPage(name, auth.getCurrentSession());
-  controllers.withController(name, (controller) => {
-    controller.initialize?.(query);
-    utils.bindEvents(controller.events);
-  });
+  controllers.withController(
+    name,
+    (controller) => {
+      controller.initialize?.(query);
+      utils.bindEvents(controller.events);
+    },
+    // The screen is shown but cannot work: say so rather than leave it loading.
+    () => utils.alert(I18n.error.unknownError),
+  );
 }
 
 /** The conversation controller, when it has been loaded (it is set up only once shown). */

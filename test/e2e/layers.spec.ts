@@ -230,6 +230,14 @@ test.describe('a pop-up tapped before its components arrived', () => {
   });
 });
 
+test('a signed-in screen whose code cannot be loaded says so instead of staying half set up', async ({ app }) => {
+  const { page } = app;
+  await page.route(/\/assets\/screens-[^/]*\.js(\?.*)?$/, (route: Route) => route.abort());
+  await signIn(page);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+  await expectAlert(page, 'An unknown error occurred, please try again.');
+});
+
 test.describe('the live region', () => {
   test('reads each message from the other side once, and the typing dots once, but not the history or own messages', async ({ openWindow, standIns }) => {
     const { subscriber, agent } = await subscriberAndAgent(openWindow, standIns);
