@@ -239,9 +239,17 @@ test.describe('a pop-up tapped before its components arrived', () => {
 test('a signed-in screen whose code cannot be loaded says so instead of staying half set up; OK tries again while it is shown', async ({ app }) => {
   const { page } = app;
   let failing = true;
-  await page.route(/\/assets\/screens-[^/]*\.js(\?.*)?$/, (route: Route) => (failing ? route.abort() : route.continue()));
+  let failed: () => void = () => undefined;
+  const aborted = new Promise<void>((resolve) => (failed = resolve));
+  // The load fails, and so does its own retry at a fresh address.
+  await page.route(/\/assets\/screens-[^/]*\.js(\?.*)?$/, async (route: Route) => {
+    if (!failing) return route.continue();
+    await route.abort();
+    if (route.request().url().includes('?retry=')) failed();
+  });
   await signIn(page);
   await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+  await aborted;
   failing = false;
   await expectAlert(page, 'An unknown error occurred, please try again.');
   await closeTutorial(page);
