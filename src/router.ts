@@ -3,6 +3,7 @@
 import * as auth from './core/auth';
 import * as hooks from './core/hooks';
 import * as lang from './core/lang';
+import { I18n } from './core/lang';
 import * as resumeList from './core/resume';
 import * as start from './core/start';
 import * as utils from './core/utils';
@@ -11,13 +12,33 @@ import * as shell from './native/shell';
 import * as ui from './platform/ui';
 import { config } from './config';
 
+/** Whether the page or pop-up `name` is on screen. */
+function isShown(name: string): boolean {
+  return document.querySelector(`.page-current[data-name="${CSS.escape(name)}"], .popup-${CSS.escape(name)}.modal-in`) !== null;
+}
+
+/**
+ * Sets up the screen's controller. One that cannot be loaded alerts rather than leave the
+ * screen shown half set up, and OK tries again while the screen is still shown.
+ */
+function setUpController(name: string, query?: Record<string, string>): void {
+  controllers.withController(
+    name,
+    (controller) => {
+      controller.initialize?.(query);
+      utils.bindEvents(controller.events);
+    },
+    () =>
+      utils.alert(I18n.error.unknownError, () => {
+        if (isShown(name)) setUpController(name, query);
+      }),
+  );
+}
+
 /** The page-init sequence: the line hook, then the page's controller and its event table. */
 export function initPage(name: string, query?: Record<string, string>): void {
   hooks.initPage(name, auth.getCurrentSession());
-  controllers.withController(name, (controller) => {
-    controller.initialize?.(query);
-    utils.bindEvents(controller.events);
-  });
+  setUpController(name, query);
 }
 
 /** The conversation controller, when it has been loaded (it is set up only once shown). */

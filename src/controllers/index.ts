@@ -91,12 +91,13 @@ export function load(name: string): Promise<Controller | undefined> {
 
 /**
  * Runs `use` with the controller of `name`: at once when it is loaded, else once its
- * chunk has arrived. Nothing runs for a name without a controller.
+ * chunk has arrived (`failed` when it could not be loaded). Nothing runs for a name
+ * without a controller.
  */
-export function withController(name: string, use: (controller: Controller) => void): void {
+export function withController(name: string, use: (controller: Controller) => void, failed?: () => void): void {
   const ready = registry.get(name);
   if (ready) use(ready);
-  else if (chunkOf(name)) void load(name).then((controller) => controller && use(controller));
+  else if (chunkOf(name)) void load(name).then((controller) => (controller ? use(controller) : failed?.()));
 }
 
 /**

@@ -95,8 +95,14 @@ vi.mock('../platform/realtime', () => edge.db);
 vi.mock('../core/db', () => ({
   getKeyValue: (key: string, done?: (value?: unknown) => void) =>
     setTimeout(() => done?.(edge.store.has(key) ? structuredClone(edge.store.get(key)) : undefined)),
-  saveKeyValue: (key: string, value: unknown) => edge.store.set(key, structuredClone(value)),
-  deleteKeyValue: (key: string) => edge.store.delete(key),
+  saveKeyValue: (key: string, value: unknown, done?: () => void) => {
+    edge.store.set(key, structuredClone(value));
+    done?.();
+  },
+  deleteKeyValue: (key: string, done?: () => void) => {
+    edge.store.delete(key);
+    done?.();
+  },
   deleteKeysByKeyIndexOf: (text: string) => [...edge.store.keys()].filter((k) => k.includes(text)).forEach((k) => edge.store.delete(k)),
 }));
 vi.mock('../core/requests', () => ({
@@ -194,8 +200,9 @@ const flush = async () => {
 };
 
 /** Lets the store's reads (which answer after a timer, as a real store does) come back. */
+// The fake store answers each read on a timer, and each change of the kept messages reads first.
 const settleStore = async () => {
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 10; i++) {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     else await new Promise((resolve) => setTimeout(resolve));
   }

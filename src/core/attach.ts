@@ -21,7 +21,6 @@ import { isRecord, type Item } from './catalogue';
 import { I18n } from './lang';
 import * as barcode from '../native/barcode';
 import * as shell from '../native/shell';
-import * as ui from '../platform/ui';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { config, type AttachEntry, type MessageType } from '../config';
 
@@ -156,7 +155,7 @@ function fromMenu(menu: readonly unknown[], setting: Setting): Entry[] {
 }
 
 function closeRequest(): void {
-  ui.confirm(I18n.global.sure, I18n.request.closeTitle, () => {
+  uiSignedIn.confirm(I18n.global.sure, I18n.request.closeTitle, () => {
     utils.showLoading();
     requests.close(config.activeRequestId ?? '', (error) => {
       utils.hideLoading();

@@ -447,7 +447,8 @@ describe('refused answers and sign-out', () => {
     expect([field(request, 'sessionId'), field(request, 'userId')]).toEqual(['session-1', 'user-1']);
     await settle();
     expect(edge.store.has('session')).toBe(false);
-    expect(edge.store.has('unsent:agent-1')).toBe(false);
+    // Kept messages go once the signed-in code that keeps them is there.
+    await vi.waitFor(() => expect(edge.store.has('unsent:agent-1')).toBe(false));
     expect(kept.filter((key) => !edge.store.has(key))).toEqual([]);
     expect(edge.store.get('appId')).toBe('app-9');
     expect([config.isDashboard, config.api.appId, config.activeRequestId]).toEqual([true, 'app-9', 'r-1']);

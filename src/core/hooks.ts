@@ -5,6 +5,7 @@ import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { I18n, loadSignedInTexts } from './lang';
 import { loadSignedIn, type SignedIn } from './load-signed-in';
+import { once } from '../platform/modules';
 import type { Session } from './records';
 
 type Lines = SignedIn['lines'];
@@ -13,19 +14,9 @@ type Lines = SignedIn['lines'];
 const LINE_PAGES = new Set(['messages', 'sim']);
 
 let lines: Lines | undefined;
-let loading: Promise<Lines> | undefined;
 
 /** The lines with the texts they show, once; a failed load is tried again at the next call. */
-function loadLines(): Promise<Lines> {
-  loading ??= Promise.all([loadSignedIn(), loadSignedInTexts()]).then(
-    ([signedIn]) => (lines = signedIn.lines),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadLines = once(() => Promise.all([loadSignedIn(), loadSignedInTexts()]).then(([signedIn]) => (lines = signedIn.lines)));
 
 /**
  * Opens the conversation (without animation) once the lines and the signed-in texts are

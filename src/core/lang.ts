@@ -11,6 +11,7 @@ import type * as appAccount from '../nls/lang-account';
 import type * as commonSignedIn from '../nls/common-signed-in';
 import type * as appSignedIn from '../nls/lang-signed-in';
 import type { Section, Table } from '../nls/common';
+import { importOnce, once } from '../platform/modules';
 
 type Names<T, S extends PropertyKey> = S extends keyof T ? keyof T[S] : never;
 type CommonTable = common.CommonTable & commonAccount.CommonTable & commonSignedIn.CommonTable;
@@ -70,19 +71,10 @@ export function addTexts(commonSource: Source, appSource: Source): void {
   Object.assign(I18n, mergedOf(commonSource, appSource, locale));
 }
 
-let signedInTexts: Promise<void> | undefined;
+const signedInTables = importOnce(() => import('../nls/signed-in'));
 
 /** Adds the sections that only signed-in screens use to `I18n`, once; a failed load is tried again at the next call. */
-export function loadSignedInTexts(): Promise<void> {
-  signedInTexts ??= Promise.all([import('../nls/common-signed-in'), import('../nls/lang-signed-in')]).then(
-    ([commonTexts, appTexts]) => addTexts(commonTexts, appTexts),
-    (error: unknown) => {
-      signedInTexts = undefined;
-      throw error;
-    },
-  );
-  return signedInTexts;
-}
+export const loadSignedInTexts = once(() => signedInTables().then((tables) => addTexts(tables.common, tables.app)));
 
 /**
  * The text of a key: the key's first two parts name the section and the text; a missing

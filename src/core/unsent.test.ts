@@ -47,6 +47,18 @@ describe('unsent messages', () => {
     expect(await listed(unsent, 'u1')).toEqual(['text a', 'text b']);
   });
 
+  it('kept in two windows of one user are all kept: neither window writes over the other', async () => {
+    const first = await restart();
+    const second = await restart();
+    first.keep('u1', message('a'));
+    expect(await listed(first, 'u1')).toEqual(['text a']);
+    second.keep('u1', message('b'));
+    expect(await listed(second, 'u1')).toEqual(['text a', 'text b']);
+    first.drop('u1', 'a');
+    expect(await listed(first, 'u1')).toEqual(['text b']);
+    expect(await listed(await restart(), 'u1')).toEqual(['text b']);
+  });
+
   it('are all dropped by a sign-out, and stored junk is ignored', async () => {
     let unsent = await restart();
     const db = await import('./db');

@@ -16,8 +16,9 @@ export interface UnsentMessage {
 
 const PREFIX = 'unsent:';
 
-// One chain of steps per user: the stored list is read once, and every change is made to
-// the list as the step before left it and then written whole.
+// One chain of steps per user. Each change reads the stored list afresh, so that what
+// another window of the same user kept is added to, not written over, and the next step
+// starts once the change is written.
 const lists = new Map<string, Promise<UnsentMessage[]>>();
 let generation = 0;
 
@@ -38,15 +39,19 @@ function stored(userId: string): Promise<UnsentMessage[]> {
   );
 }
 
+function write(userId: string, messages: UnsentMessage[]): Promise<UnsentMessage[]> {
+  return new Promise((resolve) => {
+    const written = () => resolve(messages);
+    if (messages.length) db.saveKeyValue(PREFIX + userId, messages, written);
+    else db.deleteKeyValue(PREFIX + userId, written);
+  });
+}
+
 function step(userId: string, change?: (messages: UnsentMessage[]) => UnsentMessage[]): Promise<UnsentMessage[]> {
   const started = generation;
-  const next = (lists.get(userId) ?? stored(userId)).then((messages) => {
-    if (!change || started !== generation) return messages;
-    const changed = change(messages);
-    if (changed.length) db.saveKeyValue(PREFIX + userId, changed);
-    else db.deleteKeyValue(PREFIX + userId);
-    return changed;
-  });
+  const next = (lists.get(userId) ?? Promise.resolve([]))
+    .then(() => stored(userId))
+    .then((messages) => (!change || started !== generation ? messages : write(userId, change(messages))));
   lists.set(userId, next);
   return next;
 }

@@ -3,8 +3,9 @@
 const FILE_ADDRESS = /\bhttps?:\/\/[^\s'"]+?\.js\b/;
 
 /**
- * A dynamic import that, when a file of this origin failed to load, asks once more for it
- * at a fresh address: the browser keeps a failed module load for the page's lifetime.
+ * A dynamic import (`load` gives the module itself) that, when a file of this origin
+ * failed to load, asks once more for it at a fresh address: the browser keeps a failed
+ * module load for the page's lifetime.
  */
 export async function importAgainOnFailure<T>(load: () => Promise<T>): Promise<T> {
   try {
@@ -32,10 +33,7 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/**
- * A dynamic import (`load` gives the module itself) run once, as `once` does; a file of
- * this origin that failed is asked for again at a fresh address.
- */
+/** A dynamic import run once, as `once` runs it, and asked for again as `importAgainOnFailure` does. */
 export function importOnce<M>(load: () => Promise<M>): () => Promise<M> {
   return once(() => importAgainOnFailure(load));
 }

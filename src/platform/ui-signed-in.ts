@@ -1,8 +1,8 @@
 // The screen framework's parts that only signed-in screens use: the components behind
 // them (pop-ups, action sheets, search bars, the left panel, folding lists, switches, the
 // photo browser) with their styles, loaded by `loadSignedInComponents`; the start page's
-// templates, the text prompt, action sheets, pop-ups (also from markup), disabled list
-// entries, the panel, switches and the live region.
+// templates, the OK-or-Cancel question, the text prompt, action sheets, pop-ups (also
+// from markup), disabled list entries, the panel, switches and the live region.
 import * as layers from './layers';
 import * as live from './announce';
 import * as templates from './templates';
@@ -119,6 +119,13 @@ export function template(id: TemplateId, values: object): string {
     compiled.set(id, render);
   }
   return render(values);
+}
+
+/** A question with OK and Cancel. */
+export function confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
+  const dialogs = ui.current().dialog;
+  if (title === undefined) dialogs.confirm(ui.plain(text), onOk, onCancel);
+  else dialogs.confirm(ui.plain(text), ui.plain(title), onOk, onCancel);
 }
 
 export interface PromptOptions {

@@ -5,7 +5,7 @@
 //   createView(name, selector, options?)    a navigation stack, registered as `<name>View`
 //   getView(name)                           a registered stack: loadPage, loadContent, back, backToStart, bars
 //   device(), isAndroid()                   the framework's description of the device
-//   alert, confirm, dialog                  dialogs (texts are plain text)
+//   alert, dialog                           dialogs (texts are plain text)
 //   showPreloader(), hidePreloader()        the loading indicator (one on/off state)
 //   onPopupOpen(handler), onPageBeforeIn(handler)
 //   enablePanelSwipe(), disablePanelSwipe() whether the left panel opens by a swipe
@@ -323,13 +323,6 @@ export function alert(text: string, title?: string, done?: () => void): void {
   const ok = () => done?.();
   if (title === undefined) dialogs.alert(plain(text), ok);
   else dialogs.alert(plain(text), plain(title), ok);
-}
-
-/** A question with OK and Cancel. */
-export function confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
-  const dialogs = current().dialog;
-  if (title === undefined) dialogs.confirm(plain(text), onOk, onCancel);
-  else dialogs.confirm(plain(text), plain(title), onOk, onCancel);
 }
 
 /** A dialog with its own buttons; every button closes it. */

@@ -213,21 +213,40 @@ test.describe('a pop-up tapped before its components arrived', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a failed load alerts the unknown error and the next tap opens the picker', async ({ app }) => {
-    const { page } = app;
-    // The load at sign-in fails, and so does the retry of the first tap.
+  test('a failed load alerts the unknown error, OK tries again, and once loaded the conversation and its picker work', async ({ app }) => {
+    const { page, errors } = app;
     const searchbar = await routeSearchbar(page);
     searchbar.fail();
 
     await signIn(page);
-    await closeTutorial(page);
-    const title = conversation(page).locator('.messages-title');
-    await title.click();
-    await expectAlert(page, 'An unknown error occurred, please try again.');
+    // The conversation is not set up without its components: it says so, and OK tries again.
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
+    await dialog.locator('.dialog-button').click();
+    await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
     searchbar.pass();
-    await title.click();
+    await dialog.locator('.dialog-button').click();
+    await expect(dialog).toHaveCount(0);
+    await closeTutorial(page);
+    await send(page, 'set up at last');
+    await expect(conversation(page).locator('.message-text', { hasText: 'set up at last' })).toHaveCount(1);
+    await conversation(page).locator('.messages-title').click();
     await expect(page.locator('.popup-sim.modal-in .sim-line')).toHaveCount(2);
+    expect(errors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
   });
+});
+
+test('a signed-in screen whose code cannot be loaded says so instead of staying half set up; OK tries again while it is shown', async ({ app }) => {
+  const { page } = app;
+  let failing = true;
+  await page.route(/\/assets\/screens-[^/]*\.js(\?.*)?$/, (route: Route) => (failing ? route.abort() : route.continue()));
+  await signIn(page);
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+  failing = false;
+  await expectAlert(page, 'An unknown error occurred, please try again.');
+  await closeTutorial(page);
+  await send(page, 'set up after all');
+  await expect(conversation(page).locator('.message-text', { hasText: 'set up after all' })).toHaveCount(1);
 });
 
 test.describe('the live region', () => {
