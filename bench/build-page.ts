@@ -1,4 +1,5 @@
-// Builds a bench page (a folder with index.html) with the client's own build settings.
+// Builds a bench page (a folder with index.html) with the client's own build settings, or the
+// client itself.
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { join, resolve } from 'node:path';
@@ -13,6 +14,11 @@ export async function buildBenchPage(page: string, outDir: string): Promise<void
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+}
+
+/** The client as `npm start` builds it. */
+export async function buildClient(outDir: string): Promise<void> {
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
 }
 
 const ORIGIN = 'http://bench.page/';

@@ -3,27 +3,15 @@
 // list is fetched; and `get` of an unchanged catalogue against one bare store read. The
 // bench page (bench/catalogue-page) runs the real catalogue modules on the stand-ins, with
 // the demo catalogues and a FAQ of 5,000 questions.
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStandIns, type StandIns } from '../service/main';
+import type { Page } from '@playwright/test';
+import type { StandIns } from '../service/main';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TENANT_ID } from '../service/seed';
 import { VERSION_NAMES } from '../service/store';
-import { chromiumPath } from '../test/e2e/chromium';
-import { buildBenchPage } from './build-page';
+import { PASSWORD, withChromium, withStandIns } from './harness';
+import { median, round } from './stats';
 
-const PASSWORD = 'demo1234';
 const FAQ_SIZE = 5000;
 const GETS_PER_SAMPLE = 20;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
 
 /** 5,000 questions of the "app" kind, in a few categories, beside the demo ones. */
 function seedLargeFaq(standIns: StandIns): void {
@@ -51,17 +39,10 @@ async function samples<T>(page: Page, reps: number, warmUps: number, run: (page:
 
 const verbose = process.env.BENCH_VERBOSE !== undefined;
 
-export async function benchCatalogues(): Promise<Record<string, number>> {
-  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-catalogues-'));
-  const clientDir = join(work, 'client');
-  await buildBenchPage('catalogue-page', clientDir);
-  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
+export function benchCatalogues(): Promise<Record<string, number>> {
+  return withStandIns('catalogue-page', (standIns) => withChromium(async (browser) => {
     seedLargeFaq(standIns);
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
+    const page = await browser.newPage();
     await page.goto(`${standIns.appUrl}index.html`);
     await page.evaluate(({ email, password }) => window.catalogueBench.signIn(email, password), { email: DEMO_SUBSCRIBER_EMAIL, password: PASSWORD });
     await page.evaluate(() => window.catalogueBench.fetchAll());
@@ -79,15 +60,10 @@ export async function benchCatalogues(): Promise<Record<string, number>> {
       console.error(`start cached ${round(cachedMs)} ms, sixteen reads ${round(floorMs)} ms, start fetched ${round(fetchedMs)} ms`);
       console.error(`get ${round(getMs / GETS_PER_SAMPLE, 3)} ms, bare read ${round(readMs / GETS_PER_SAMPLE, 3)} ms`);
     }
-    if (errors.length) throw new Error(`bench page errors: ${errors.join('; ')}`);
     return {
       catalogue_start_cached_ratio: round(cachedMs / floorMs),
       catalogue_start_cached_vs_fetched: round(cachedMs / fetchedMs),
       catalogue_get_unchanged_ratio: round(getMs / readMs),
     };
-  } finally {
-    await browser.close();
-    await standIns.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  }));
 }

@@ -2,21 +2,16 @@
 // long list against a short one, and the frame after each live feed child against a bare
 // append of the same entry. The bench page (bench/page) runs the real conversation screen
 // on the stand-ins.
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildBenchPage } from './build-page';
-import { startStandIns, type StandIns } from '../service/main';
+import type { Page } from '@playwright/test';
+import type { StandIns } from '../service/main';
 import { authorRecord } from '../service/records';
 import { DEMO_SUBSCRIBER_EMAIL } from '../service/seed';
 import type { JsonRecord } from '../service/store';
 import type { MessageRecord } from '../src/core/requests';
-import { chromiumPath } from '../test/e2e/chromium';
 import { demoActors, fillHistory, type Actors } from '../test/fixtures/history';
 import { SENTENCES, WITH_EMOTICONS, WITH_LINKS } from './corpus';
-
-const PASSWORD = 'demo1234';
+import { PASSWORD, withChromium, withStandIns } from './harness';
+import { median, round } from './stats';
 
 /** Message `i` of a mixed history: half text, then emoticons, links and photos (20% each). */
 function mixedMessage(i: number, appUrl: string): { message: string; messageType: string } {
@@ -33,18 +28,10 @@ function seedHistory(standIns: StandIns, who: Actors, count: number): void {
   fillHistory(standIns, who, count, (i) => ({ userId: i % 3 === 0 ? who.subscriberId : who.agentId, ...mixedMessage(i, standIns.appUrl) }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
-
-const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
 
 interface HistoryFigure {
   ratio: number;
@@ -111,16 +98,9 @@ function note(line: string): void {
   if (process.env.BENCH_VERBOSE) console.error(`[${((performance.now() - started) / 1000).toFixed(1)} s] ${line}`);
 }
 
-export async function benchConversation(): Promise<Record<string, number>> {
-  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-conversation-'));
-  const clientDir = join(work, 'client');
-  await buildBenchPage('page', clientDir);
-  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
+export function benchConversation(): Promise<Record<string, number>> {
+  return withStandIns('page', (standIns) => withChromium(async (browser) => {
+    const page = await browser.newPage();
     const who = demoActors(standIns);
     const agent = standIns.store.getUser(who.agentId);
     const live: JsonRecord = { user: authorRecord(standIns, agent), message: 'Thanks, that is sorted now :) anything else?', messageType: 'text' };
@@ -150,11 +130,6 @@ export async function benchConversation(): Promise<Record<string, number>> {
     const long = await appendMedian(page, 10_000, live, 40);
     note(`append: ${round(short, 3)} ms with 10 shown, ${round(long, 3)} ms with 10000; 5000 vs 500 history: ${round(history[5000]!.ms / history[500]!.ms)} x`);
     figures.append_ratio_10000_vs_10 = round(long / short);
-    if (errors.length) throw new Error(`bench page errors: ${errors.join('; ')}`);
     return figures;
-  } finally {
-    await browser.close();
-    await standIns.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  }));
 }

@@ -1,23 +1,12 @@
 // The information screens in Chromium: help set up with 500 answers of about 1 KB of HTML
 // against one innerHTML of the same markup, and one keystroke in the legal search over
 // 1,000 titles against a bare loop over the same titles.
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromiumPath } from '../test/e2e/chromium';
-import { buildBenchPage, openBuiltPage } from './build-page';
+import { openBuiltPage } from './build-page';
+import { withBuiltPage, withChromium } from './harness';
+import { median, round } from './stats';
 
 const ANSWERS = 500;
 const TITLES = 1000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const round = (n: number): number => Number(n.toFixed(2));
 
 /** About 1 KB of formatted answer. */
 function answer(i: number): string {
@@ -25,15 +14,10 @@ function answer(i: number): string {
   return `<p>${sentence.repeat(6)}</p><ul><li>Prepaid</li><li>Contract</li></ul>`;
 }
 
-export async function benchInfo(): Promise<Record<string, number>> {
-  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-info-'));
-  await buildBenchPage('info-page', work);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    await openBuiltPage(page, work);
+export function benchInfo(): Promise<Record<string, number>> {
+  return withBuiltPage('info-page', (dir) => withChromium(async (browser) => {
+    const page = await browser.newPage();
+    await openBuiltPage(page, dir);
     await page.waitForFunction(() => 'infoBench' in window);
     await page.evaluate(() => window.infoBench.setUp());
 
@@ -59,7 +43,6 @@ export async function benchInfo(): Promise<Record<string, number>> {
       search.floor.push(run.floorMs);
     }
     if (shown !== TITLES / 50) throw new Error(`the search showed ${shown} titles`);
-    if (errors.length) throw new Error(`bench page errors: ${errors.join('; ')}`);
     if (process.env.BENCH_VERBOSE) {
       console.error(`help: ${round(median(help.ms))} ms (floor ${round(median(help.floor))}); legal search: ${round(median(search.ms))} ms (floor ${round(median(search.floor))})`);
     }
@@ -67,8 +50,5 @@ export async function benchInfo(): Promise<Record<string, number>> {
       help_open_ratio_500: round(median(help.ms) / median(help.floor)),
       legal_search_ratio_1000: round(median(search.ms) / median(search.floor)),
     };
-  } finally {
-    await browser.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  }));
 }

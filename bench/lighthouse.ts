@@ -1,15 +1,12 @@
 // Lighthouse (its default, mobile settings) on the sign-in page as `npm start` serves it:
 // the production build on the stand-ins, in the system's Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { build } from 'vite';
-import { startStandIns } from '../service/main';
 import { chromiumPath } from '../test/e2e/chromium';
+import { CLIENT, withStandIns } from './harness';
+import { median } from './stats';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = 3;
 
 interface Debuggable {
@@ -34,44 +31,35 @@ function launchChromium(profile: string): Promise<Debuggable> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
-}
-
 /** Debug lines (the metrics behind the score) with BENCH_VERBOSE=1. */
 function note(line: string): void {
   if (process.env.BENCH_VERBOSE) console.error(line);
 }
 
-export async function benchLighthouse(): Promise<Record<string, number>> {
-  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-lighthouse-'));
-  const clientDir = join(work, 'client');
-  await build({ root, logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } });
-  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
-  const chromium = await launchChromium(join(work, 'profile'));
-  try {
-    const performance: number[] = [];
-    const accessibility: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const run = await lighthouse(standIns.appUrl, { port: chromium.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
-      if (!run) throw new Error('Lighthouse gave no result');
-      const { categories, audits, runtimeError } = run.lhr;
-      if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
-      performance.push(Math.round((categories['performance']?.score ?? 0) * 100));
-      accessibility.push(Math.round((categories['accessibility']?.score ?? 0) * 100));
-      const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
-      note(`run ${i + 1}: ${metrics.map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', ')}`);
-      const failed = Object.values(audits).filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary');
-      if (failed.length) note(`  failing: ${failed.map((audit) => audit.id).join(', ')}`);
+export function benchLighthouse(): Promise<Record<string, number>> {
+  return withStandIns(CLIENT, async (standIns, work) => {
+    const chromium = await launchChromium(join(work, 'profile'));
+    try {
+      const performance: number[] = [];
+      const accessibility: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const run = await lighthouse(standIns.appUrl, { port: chromium.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+        if (!run) throw new Error('Lighthouse gave no result');
+        const { categories, audits, runtimeError } = run.lhr;
+        if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+        performance.push(Math.round((categories['performance']?.score ?? 0) * 100));
+        accessibility.push(Math.round((categories['accessibility']?.score ?? 0) * 100));
+        const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
+        note(`run ${i + 1}: ${metrics.map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', ')}`);
+        const failed = Object.values(audits).filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary');
+        if (failed.length) note(`  failing: ${failed.map((audit) => audit.id).join(', ')}`);
+      }
+      return { lighthouse_signin_performance: median(performance), lighthouse_signin_accessibility: median(accessibility) };
+    } finally {
+      // The profile folder goes only once the browser has stopped writing to it.
+      const exited = new Promise((done) => chromium.process.once('exit', done));
+      chromium.process.kill();
+      await exited;
     }
-    return { lighthouse_signin_performance: median(performance), lighthouse_signin_accessibility: median(accessibility) };
-  } finally {
-    // The profile folder goes only once the browser has stopped writing to it.
-    const exited = new Promise((done) => chromium.process.once('exit', done));
-    chromium.process.kill();
-    await exited;
-    await standIns.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -11,28 +11,14 @@
 // - photo_reduce_12mp_vs_upload: a 12-megapixel JPEG reduced in the page to 2048 pixels on its
 //   long side at quality 0.8, over uploading the original to the stand-in through a link
 //   throttled to 1.5 Mbit/s up (what a low-data mode would save).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { startStandIns, type StandIns } from '../service/main';
-import { DEMO_SUBSCRIBER_EMAIL } from '../service/seed';
-import { chromiumPath } from '../test/e2e/chromium';
+import type { Page } from '@playwright/test';
+import type { StandIns } from '../service/main';
 import { demoActors, fillHistory, type Actors } from '../test/fixtures/history';
+import { CLIENT, signInOnScreen, withChromium, withStandIns, type BenchBrowser } from './harness';
+import { median, round } from './stats';
 
-const root = resolve(import.meta.dirname, '..');
-const PASSWORD = 'demo1234';
 const PHOTO_BYTES = 10 * 1_048_576;
 const REPS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
 
 /** Notes, in the page, when the file input changes and when the "request/photo" answer arrives. */
 function photoHooks(): void {
@@ -61,24 +47,13 @@ function photoHooks(): void {
   };
 }
 
-async function buildClient(outDir: string): Promise<void> {
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
-}
-
-async function signedIn(browser: Browser, standIns: StandIns): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+async function signedIn(browser: BenchBrowser, standIns: StandIns): Promise<Page> {
+  const page = await browser.newPage();
   // Functions sent to the page keep their names through a helper the TypeScript runner adds.
-  await context.addInitScript('window.__name = (target) => target;');
-  await context.addInitScript(photoHooks);
-  const page = await context.newPage();
+  await page.addInitScript('window.__name = (target) => target;');
+  await page.addInitScript(photoHooks);
   await page.goto(standIns.appUrl);
-  await page.locator('#login-page input[name="login.email"]').fill(DEMO_SUBSCRIBER_EMAIL);
-  await page.locator('#login-page input[name="login.password"]').fill(PASSWORD);
-  await page.locator('#login-page .login-submit').click();
-  await page.locator('.view-main .page-current[data-name="messages"]').waitFor();
-  const tutorial = page.locator('.tutorial-overlay .tutorial-close');
-  await tutorial.click();
-  await page.locator('.tutorial-overlay').waitFor({ state: 'hidden' });
+  await signInOnScreen(page);
   return page;
 }
 
@@ -262,45 +237,39 @@ async function reduceFigure(page: Page): Promise<Record<string, number>> {
   return { photo_reduce_12mp_vs_upload: round(median(reduce) / uploadMs, 3) };
 }
 
-export async function benchPhotos(): Promise<Record<string, number>> {
-  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-photos-'));
-  const clientDir = join(work, 'client');
-  await buildClient(clientDir);
-  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    const who = demoActors(standIns);
-    // 50 messages: 5 cards, 1 survey card, 3 photos.
-    seeded(standIns, who, 50, 3);
-    const page = await signedIn(browser, standIns);
-    await cardsLoaded(page, 6);
-    await openPanel(page);
-    const small = await panelRuns(page);
+/** Every figure of the bench, on one signed-in page. */
+async function measure(standIns: StandIns, browser: BenchBrowser): Promise<Record<string, number>> {
+  const who = demoActors(standIns);
+  // 50 messages: 5 cards, 1 survey card, 3 photos.
+  seeded(standIns, who, 50, 3);
+  const page = await signedIn(browser, standIns);
+  await cardsLoaded(page, 6);
+  await openPanel(page);
+  const small = await panelRuns(page);
 
-    // 5,000 messages: 500 cards, 100 survey cards, 300 photos.
-    seeded(standIns, who, 5000, 300);
-    await page.reload();
-    await page.locator('.view-main .page-current[data-name="messages"]').waitFor();
-    await cardsLoaded(page, 600);
-    await openPanel(page);
-    const large = await panelRuns(page);
-    const manyMs = await browserOpenMs(page);
-    // One photo in the same conversation: the others are no longer photos.
-    await page.evaluate(() => document.querySelectorAll('#messages-page img.photo').forEach((image, index) => index > 0 && image.classList.remove('photo')));
-    const oneMs = await browserOpenMs(page);
+  // 5,000 messages: 500 cards, 100 survey cards, 300 photos.
+  seeded(standIns, who, 5000, 300);
+  await page.reload();
+  await page.locator('.view-main .page-current[data-name="messages"]').waitFor();
+  await cardsLoaded(page, 600);
+  await openPanel(page);
+  const large = await panelRuns(page);
+  const manyMs = await browserOpenMs(page);
+  // One photo in the same conversation: the others are no longer photos.
+  await page.evaluate(() => document.querySelectorAll('#messages-page img.photo').forEach((image, index) => index > 0 && image.classList.remove('photo')));
+  const oneMs = await browserOpenMs(page);
 
-    const photoFigure = await photoFigures(page);
-    const reduceFigures = await reduceFigure(page);
-    return {
-      ...photoFigure,
-      ...reduceFigures,
-      panel_refresh_ratio_5000: round(large.ms / large.floorMs),
-      panel_refresh_5000_vs_50: round(large.ms / small.ms),
-      photo_browser_open_300_vs_1: round(manyMs / oneMs),
-    };
-  } finally {
-    await browser.close();
-    await standIns.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  const photoFigure = await photoFigures(page);
+  const reduceFigures = await reduceFigure(page);
+  return {
+    ...photoFigure,
+    ...reduceFigures,
+    panel_refresh_ratio_5000: round(large.ms / large.floorMs),
+    panel_refresh_5000_vs_50: round(large.ms / small.ms),
+    photo_browser_open_300_vs_1: round(manyMs / oneMs),
+  };
+}
+
+export function benchPhotos(): Promise<Record<string, number>> {
+  return withStandIns(CLIENT, (standIns) => withChromium((browser) => measure(standIns, browser), { args: ['--disable-gpu'] }));
 }

@@ -1,16 +1,10 @@
 // The FAQ picker in Chromium with 5,000 questions: its opening against one innerHTML of the
 // same markup (and against 500 questions), and one search keystroke against a bare loop
 // over the same texts. The bench page (bench/picker-page) runs the real picker and catalogue.
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startStandIns } from '../service/main';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TENANT_ID } from '../service/seed';
-import { chromiumPath } from '../test/e2e/chromium';
+import { PASSWORD, withChromium, withStandIns } from './harness';
+import { median, round } from './stats';
 
-const root = resolve(import.meta.dirname, '..');
 const QUESTIONS = 5000;
 const TOPICS = ['data', 'my SIM', 'a bundle', 'my bill', 'airtime', 'my account', 'a store', 'coverage', 'an eSIM', 'my number'];
 
@@ -20,38 +14,17 @@ function question(i: number): string {
   return `How do I sort out ${topic}, case ${i}?`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const round = (n: number): number => Number(n.toFixed(2));
-
-export async function benchPickers(): Promise<Record<string, number>> {
-  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-pickers-'));
-  const clientDir = join(work, 'client');
-  await build({
-    root: join(root, 'bench/picker-page'),
-    configFile: join(root, 'vite.config.ts'),
-    publicDir: join(root, 'public'),
-    logLevel: 'silent',
-    build: { outDir: clientDir, emptyOutDir: true, sourcemap: false },
-  });
-  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
-  const { store } = standIns;
-  for (const item of store.items(DEMO_TENANT_ID, 'faq-app')) store.removeItem(DEMO_TENANT_ID, 'faq-app', String(item['id']));
-  for (let i = 0; i < QUESTIONS; i++) {
-    store.putItem(DEMO_TENANT_ID, 'faq-app', `q${i}`, { id: `q${i}`, question: question(i), answer: { answer: `Answer ${i}.` } });
-  }
-  store.bumpVersion(DEMO_TENANT_ID, 'faqApp');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
+export function benchPickers(): Promise<Record<string, number>> {
+  return withStandIns('picker-page', (standIns) => withChromium(async (browser) => {
+    const { store } = standIns;
+    for (const item of store.items(DEMO_TENANT_ID, 'faq-app')) store.removeItem(DEMO_TENANT_ID, 'faq-app', String(item['id']));
+    for (let i = 0; i < QUESTIONS; i++) {
+      store.putItem(DEMO_TENANT_ID, 'faq-app', `q${i}`, { id: `q${i}`, question: question(i), answer: { answer: `Answer ${i}.` } });
+    }
+    store.bumpVersion(DEMO_TENANT_ID, 'faqApp');
+    const page = await browser.newPage();
     await page.goto(`${standIns.appUrl}index.html`);
-    await page.evaluate(({ email }) => window.pickerBench.signIn(email, 'demo1234'), { email: DEMO_SUBSCRIBER_EMAIL });
+    await page.evaluate(({ email, password }) => window.pickerBench.signIn(email, password), { email: DEMO_SUBSCRIBER_EMAIL, password: PASSWORD });
 
     const opening: Record<number, { ms: number; floorMs: number }> = {};
     for (const count of [500, QUESTIONS]) {
@@ -77,7 +50,6 @@ export async function benchPickers(): Promise<Record<string, number>> {
       floor.push(run.floorMs);
     }
     if (shown !== QUESTIONS / 100) throw new Error(`the search showed ${shown} questions`);
-    if (errors.length) throw new Error(`bench page errors: ${errors.join('; ')}`);
     if (process.env.BENCH_VERBOSE) {
       console.error(`open 500: ${round(opening[500]!.ms)} ms (floor ${round(opening[500]!.floorMs)}); open 5000: ${round(opening[QUESTIONS]!.ms)} ms (floor ${round(opening[QUESTIONS]!.floorMs)}); search: ${round(median(ms))} ms (floor ${round(median(floor))})`);
     }
@@ -86,9 +58,5 @@ export async function benchPickers(): Promise<Record<string, number>> {
       faq_picker_open_5000_vs_500: round(opening[QUESTIONS]!.ms / opening[500]!.ms),
       faq_picker_search_ratio_5000: round(median(ms) / median(floor)),
     };
-  } finally {
-    await browser.close();
-    await standIns.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  }));
 }

@@ -3,26 +3,13 @@
 // same 50 sent without it (each Enter posts at once), on the stand-ins (answers in a few
 // milliseconds): from the start of the burst until its last post is confirmed. The bench
 // page (bench/page) runs the real conversation screen.
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStandIns } from '../service/main';
+import type { Page } from '@playwright/test';
 import { DEMO_SUBSCRIBER_EMAIL } from '../service/seed';
-import { chromiumPath } from '../test/e2e/chromium';
-import { buildBenchPage } from './build-page';
+import { PASSWORD, withChromium, withStandIns } from './harness';
+import { median, round } from './stats';
 
-const PASSWORD = 'demo1234';
 const MESSAGES = 50;
 const REPS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
 
 let typed = 0;
 
@@ -36,16 +23,9 @@ async function burst(page: Page, floor: boolean): Promise<number> {
   return page.evaluate(() => window.bench.burstDone());
 }
 
-export async function benchSendLine(): Promise<Record<string, number>> {
-  const work = mkdtempSync(join(tmpdir(), 'vantiro-bench-send-'));
-  const clientDir = join(work, 'client');
-  await buildBenchPage('page', clientDir);
-  const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir: join(work, 'data'), clientDir, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
+export function benchSendLine(): Promise<Record<string, number>> {
+  return withStandIns('page', (standIns) => withChromium(async (browser) => {
+    const page = await browser.newPage();
     await page.goto(`${standIns.appUrl}index.html`);
     await page.evaluate(({ email, password }) => window.bench.signIn(email, password), { email: DEMO_SUBSCRIBER_EMAIL, password: PASSWORD });
     const line: number[] = [];
@@ -59,11 +39,6 @@ export async function benchSendLine(): Promise<Record<string, number>> {
       concurrent.push(without);
     }
     if (process.env.BENCH_VERBOSE) console.error(`50 posts: ${round(median(line))} ms in the line, ${round(median(concurrent))} ms all at once`);
-    if (errors.length) throw new Error(`bench page errors: ${errors.join('; ')}`);
     return { send_line_overhead_ratio: round(median(line) / median(concurrent)) };
-  } finally {
-    await browser.close();
-    await standIns.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  }));
 }

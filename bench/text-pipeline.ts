@@ -7,6 +7,7 @@ import * as emoticons from '../src/core/emoticons';
 import * as links from '../src/platform/links';
 import * as sanitize from '../src/platform/sanitize';
 import { SENTENCES, WITH_EMOTICONS, WITH_LINKS } from './corpus';
+import { round } from './stats';
 
 const CARDS = 'cards.vantiro.test';
 
@@ -55,15 +56,13 @@ function microsPerMessage(messages: string[], step: (message: string, index: num
   const repeats = 20;
   for (let i = 0; i < 3; i++) messages.forEach(step);
   let best = Infinity;
-  for (let round = 0; round < rounds; round++) {
+  for (let pass = 0; pass < rounds; pass++) {
     const start = performance.now();
     for (let r = 0; r < repeats; r++) messages.forEach(step);
     best = Math.min(best, (performance.now() - start) / (repeats * messages.length));
   }
   return best * 1000;
 }
-
-const round2 = (n: number): number => Math.round(n * 100) / 100;
 
 export async function benchTextPipeline(): Promise<Record<string, number>> {
   const dom = new JSDOM('<!doctype html><html><body></body></html>', { url: 'https://app.vantiro.com/' });
@@ -81,8 +80,8 @@ export async function benchTextPipeline(): Promise<Record<string, number>> {
     const ours = microsPerMessage(messages, replace);
     const loop = microsPerMessage(messages, naive);
     return {
-      text_pipeline_us_per_message: round2(pipeline),
-      text_pipeline_vs_per_code_loop: round2(loop / ours),
+      text_pipeline_us_per_message: round(pipeline),
+      text_pipeline_vs_per_code_loop: round(loop / ours),
     };
   } finally {
     config.api = savedApi;

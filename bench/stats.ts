@@ -1,0 +1,10 @@
+// The summaries the benchmarks report their samples by.
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** `n` to `digits` decimals, as a figure is printed. */
+export const round = (n: number, digits = 2): number => Number(n.toFixed(digits));
