@@ -12,16 +12,15 @@ import * as appSignedIn from '../nls/lang-signed-in';
 vi.unmock('../nls/common');
 vi.unmock('../nls/lang');
 
-// Every key of the table, by section in table order: the sign-in screens' sections, those
-// of the sign-up and reset screens, then those that come with the signed-in texts.
+// Every key of the table, by section in table order: the sign-in screen's texts, those of
+// the sign-up and reset screens, then those that come with the signed-in texts (added to
+// the sections already there, name by name).
 const SIGN_IN_KEYS: Record<string, string> = {
-  global:
-    'cancel send back done search modalTitle modalErrorTitle modalSuccessTitle thankYou modalButtonOK minuteAgo hourAgo dayAgo justNow email password submit language loading noResultsFound sure of previous next imageTooLarge',
-  pages:
-    'login signUp about help contactUs profile settings messages faq cards places products password surveys terms legal cardWallet surveyWallet pages sim',
+  global: 'cancel back done modalTitle modalErrorTitle modalSuccessTitle modalButtonOK loading noResultsFound',
+  pages: 'about profile settings faq cards places products password surveys terms cardWallet surveyWallet pages',
   splash: 'haveAccount getStarted',
   login: 'title email password emailPlaceholder passwordPlaceholder emailLabel passwordLabel submit forgot invalid error processing',
-  error: 'unknownError noNetwork nativeOnly',
+  error: 'unknownError noNetwork',
   app: 'name',
 };
 const ACCOUNT_KEYS: Record<string, string> = {
@@ -30,6 +29,9 @@ const ACCOUNT_KEYS: Record<string, string> = {
   reset: 'title description submit emailLabel emailPlaceholder email invalid success error processing',
 };
 const SIGNED_IN_KEYS: Record<string, string> = {
+  global: 'send search thankYou minuteAgo hourAgo dayAgo justNow email password submit language sure of previous next imageTooLarge',
+  pages: 'login signUp help contactUs messages legal sim',
+  error: 'nativeOnly',
   geo: 'error retry retryTitle lastTry lastTryTitle permissionDenied',
   settings: 'title vibration sound error newMessage',
   about: 'title',
@@ -47,7 +49,8 @@ const SIGNED_IN_KEYS: Record<string, string> = {
   qrCode: 'error scan unknown',
   nav: 'quickAccess cardWallet surveys photos signOut',
 };
-const KEYS = { ...SIGN_IN_KEYS, ...ACCOUNT_KEYS, ...SIGNED_IN_KEYS };
+const KEYS: Record<string, string> = { ...SIGN_IN_KEYS, ...ACCOUNT_KEYS };
+for (const [section, names] of Object.entries(SIGNED_IN_KEYS)) KEYS[section] = KEYS[section] ? `${KEYS[section]} ${names}` : names;
 
 describe('the account and signed-in texts', () => {
   it('are not there at start; once added, the table has its 22 sections in order, each with its names in order', async () => {
@@ -97,7 +100,7 @@ describe('the merged table', () => {
   });
 
   it('takes the app texts over the common ones, which stay in the common table', () => {
-    expect(common.locales['en-us'].pages.help).toBe('Help / FAQ');
+    expect(commonSignedIn.locales['en-us'].pages.help).toBe('Help / FAQ');
     expect(commonSignedIn.locales['en-us'].contact.description).toMatch(/^Have a question/);
     expect(lang.I18n.contact.description).toBe('Call us at no extra change from your Vantiro mobile SIM.');
     expect(Object.keys(app.locales['en-us'])).not.toContain('global');

@@ -66,9 +66,12 @@ const locale = storedLocale();
 /** Complete once the account screens' and the signed-in sections are added. */
 export const I18n: LanguageTable = build(locale);
 
-/** Adds the sections of a common and an app source, for the stored locale, to `I18n`. */
+/**
+ * Adds the texts of a common and an app source, for the stored locale, to `I18n`, name by
+ * name: a section already there keeps its texts and gains the new ones.
+ */
 export function addTexts(commonSource: Source, appSource: Source): void {
-  Object.assign(I18n, mergedOf(commonSource, appSource, locale));
+  Object.assign(I18n, merge(I18n, mergedOf(commonSource, appSource, locale)));
 }
 
 const signedInTables = importOnce(() => import('../nls/signed-in'));

@@ -1,8 +1,37 @@
 // The common language table's texts for signed-in users, which load after the sign-in:
-// laid over the sign-in texts of nls/common when they arrive.
+// added to the sign-in texts of nls/common when they arrive, name by name.
 import type { Table } from './common';
 
 const enUs = {
+  global: {
+    send: 'Send',
+    search: 'Search',
+    thankYou: 'Thank You',
+    minuteAgo: 'A minute ago',
+    hourAgo: 'An hour ago',
+    dayAgo: 'A day ago',
+    justNow: 'Just now',
+    email: 'Email',
+    password: 'Password',
+    submit: 'Submit',
+    language: 'Language',
+    sure: 'Are you sure?',
+    of: 'of',
+    previous: 'Previous',
+    next: 'Next',
+    imageTooLarge: 'Image too large. Please keep the file size under {{limit}}Mb.',
+  },
+  pages: {
+    login: 'Login',
+    signUp: 'Signup',
+    help: 'Help / FAQ',
+    contactUs: 'Contact us',
+    messages: 'Messages',
+    legal: 'Legal',
+  },
+  error: {
+    nativeOnly: 'This feature is only available in the app.',
+  },
   geo: {
     error: 'Unable to find your location.',
     retry: 'Unable to find your location. Would you like to try again?',

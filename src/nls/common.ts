@@ -1,6 +1,6 @@
 // The common language table: texts shared by every deployment of the client. A root
-// table (empty) plus one table per locale. Here the sections of the start and sign-in
-// screens; those of the sign-up and reset screens are in nls/common-account, those only a
+// table (empty) plus one table per locale. Here the texts of the start page and the sign-in
+// screen; those of the sign-up and reset screens are in nls/common-account, those only a
 // signed-in user meets in nls/common-signed-in.
 
 export type Section = Readonly<Record<string, string>>;
@@ -9,40 +9,19 @@ export type Table = Readonly<Record<string, Section>>;
 const enUs = {
   global: {
     cancel: 'Cancel',
-    send: 'Send',
     back: 'Back',
     done: 'Done',
-    search: 'Search',
     modalTitle: 'System',
     modalErrorTitle: 'Error',
     modalSuccessTitle: 'Success',
-    thankYou: 'Thank You',
     modalButtonOK: 'OK',
-    minuteAgo: 'A minute ago',
-    hourAgo: 'An hour ago',
-    dayAgo: 'A day ago',
-    justNow: 'Just now',
-    email: 'Email',
-    password: 'Password',
-    submit: 'Submit',
-    language: 'Language',
     loading: 'Loading...',
     noResultsFound: 'No results found.',
-    sure: 'Are you sure?',
-    of: 'of',
-    previous: 'Previous',
-    next: 'Next',
-    imageTooLarge: 'Image too large. Please keep the file size under {{limit}}Mb.',
   },
   pages: {
-    login: 'Login',
-    signUp: 'Signup',
     about: 'About',
-    help: 'Help / FAQ',
-    contactUs: 'Contact us',
     profile: 'Your Profile',
     settings: 'Settings',
-    messages: 'Messages',
     faq: 'FAQ',
     cards: 'Cards',
     places: 'Places',
@@ -50,7 +29,6 @@ const enUs = {
     password: 'Password',
     surveys: 'Surveys',
     terms: 'Terms of Service',
-    legal: 'Legal',
     cardWallet: 'Cards',
     surveyWallet: 'Surveys',
     pages: 'Pages',
@@ -76,7 +54,6 @@ const enUs = {
   error: {
     unknownError: 'An unknown error occurred, please try again.',
     noNetwork: 'No network connection. Please check your connection and try again.',
-    nativeOnly: 'This feature is only available in the app.',
   },
 } satisfies Table;
 

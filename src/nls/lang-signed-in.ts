@@ -3,6 +3,10 @@
 import type { Table } from './common';
 
 const enUs = {
+  pages: {
+    help: 'Help',
+    sim: 'Change SIM',
+  },
   help: {
     title: 'Help',
   },

@@ -1,17 +1,15 @@
 // The app language table: this deployment's own texts, laid over the common table. A root
-// table (empty) plus one table per locale. Here the sections of the start and sign-in
-// screens; those of the sign-up and reset screens are in nls/lang-account, those only a
+// table (empty) plus one table per locale. Here the texts of the start page and the sign-in
+// screen; those of the sign-up and reset screens are in nls/lang-account, those only a
 // signed-in user meets in nls/lang-signed-in.
 import type { Table } from './common';
 
 const enUs = {
   pages: {
-    help: 'Help',
     profile: 'My profile',
     faq: 'FAQs',
     terms: 'Terms & conditions',
     cardWallet: 'Card history',
-    sim: 'Change SIM',
   },
   login: {
     title: 'Login',
