@@ -9,6 +9,7 @@ import * as auth from './auth';
 import * as offline from './offline';
 import * as loader from './loader';
 import * as utils from './utils';
+import { beforeNextFrame } from './frames';
 import { createCatalogue, isRecord, type Item, type List } from './catalogue';
 import type { Session } from './records';
 import * as chat from '../platform/chat';
@@ -219,7 +220,7 @@ const waiting: Array<() => void> = [];
 function whenShown(start: () => void): void {
   waiting.push(start);
   if (waiting.length > 1) return;
-  utils.beforeNextFrame(() =>
+  beforeNextFrame(() =>
     setTimeout(() => {
       for (const next of waiting.splice(0)) next();
     }, 0),

@@ -18,7 +18,6 @@ vi.unmock('../nls/lang');
 const SIGN_IN_KEYS: Record<string, string> = {
   global: 'cancel back done modalTitle modalErrorTitle modalSuccessTitle modalButtonOK loading noResultsFound',
   pages: 'about profile settings faq cards places products password surveys terms cardWallet surveyWallet pages',
-  splash: 'haveAccount getStarted',
   login: 'title email password emailPlaceholder passwordPlaceholder emailLabel passwordLabel submit forgot invalid error processing',
   error: 'unknownError noNetwork',
   app: 'name',
@@ -32,6 +31,7 @@ const SIGNED_IN_KEYS: Record<string, string> = {
   global: 'send search thankYou minuteAgo hourAgo dayAgo justNow email password submit language sure of previous next imageTooLarge',
   pages: 'login signUp help contactUs messages legal sim',
   error: 'nativeOnly',
+  splash: 'haveAccount getStarted',
   geo: 'error retry retryTitle lastTry lastTryTitle permissionDenied',
   settings: 'title vibration sound error newMessage',
   about: 'title',

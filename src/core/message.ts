@@ -3,7 +3,7 @@
 // sending operations, installed by the conversation screen.
 import * as cards from './cards';
 import * as emoticons from './emoticons';
-import * as utils from './utils';
+import { beforeNextFrame } from './frames';
 import { I18n } from './lang';
 import * as links from '../platform/links';
 import * as sanitize from '../platform/sanitize';
@@ -120,7 +120,7 @@ const scrolling = new WeakSet<object>();
 function scrollSoon(list: { scrollToEnd(): void }): void {
   if (scrolling.has(list)) return;
   scrolling.add(list);
-  utils.beforeNextFrame(() => {
+  beforeNextFrame(() => {
     scrolling.delete(list);
     list.scrollToEnd();
   });

@@ -32,6 +32,10 @@ const enUs = {
   error: {
     nativeOnly: 'This feature is only available in the app.',
   },
+  splash: {
+    haveAccount: 'I already have an account',
+    getStarted: 'Get started',
+  },
   geo: {
     error: 'Unable to find your location.',
     retry: 'Unable to find your location. Would you like to try again?',

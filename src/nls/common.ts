@@ -33,10 +33,6 @@ const enUs = {
     surveyWallet: 'Surveys',
     pages: 'Pages',
   },
-  splash: {
-    haveAccount: 'I already have an account',
-    getStarted: 'Get started',
-  },
   login: {
     title: 'Login',
     email: 'Email',
