@@ -1,6 +1,6 @@
 // The language table `I18n`: the common table with the app table laid over it, for the
 // locale stored under the local-storage key "lang" (else "en-us"), built once at load from
-// the sections the start and the sign-in screen use; the sign-up and reset screens add
+// the texts the start page and the sign-in screen show; the sign-up and reset screens add
 // theirs (`addTexts`) as they load, and `loadSignedInTexts` the others, which every
 // signed-in screen waits for. `manual` fills `data-i18n` and
 // `data-i18n-placeholder` elements from it.
