@@ -3,7 +3,6 @@
 import * as auth from './core/auth';
 import * as hooks from './core/hooks';
 import * as lang from './core/lang';
-import { I18n } from './core/lang';
 import * as resumeList from './core/resume';
 import * as start from './core/start';
 import * as utils from './core/utils';
@@ -14,7 +13,9 @@ import { config } from './config';
 
 /** Whether the page or pop-up `name` is on screen. */
 function isShown(name: string): boolean {
-  return document.querySelector(`.page-current[data-name="${CSS.escape(name)}"], .popup-${CSS.escape(name)}.modal-in`) !== null;
+  const pages = [...document.querySelectorAll<HTMLElement>('.page-current')];
+  const popups = [...document.querySelectorAll('.popup.modal-in')];
+  return pages.some((page) => page.dataset.name === name) || popups.some((popup) => popup.classList.contains(`popup-${name}`));
 }
 
 /**
@@ -29,7 +30,7 @@ function setUpController(name: string, query?: Record<string, string>): void {
       utils.bindEvents(controller.events);
     },
     () =>
-      utils.alert(I18n.error.unknownError, () => {
+      utils.alert(lang.I18n.error.unknownError, () => {
         if (isShown(name)) setUpController(name, query);
       }),
   );

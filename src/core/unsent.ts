@@ -19,7 +19,7 @@ const PREFIX = 'unsent:';
 // One chain of steps per user. Each change reads the stored list afresh, so that what
 // another window of the same user kept is added to, not written over, and the next step
 // starts once the change is written.
-const lists = new Map<string, Promise<UnsentMessage[]>>();
+const lastSteps = new Map<string, Promise<UnsentMessage[]>>();
 let generation = 0;
 
 function isUnsent(value: unknown): value is UnsentMessage {
@@ -49,10 +49,10 @@ function write(userId: string, messages: UnsentMessage[]): Promise<UnsentMessage
 
 function step(userId: string, change?: (messages: UnsentMessage[]) => UnsentMessage[]): Promise<UnsentMessage[]> {
   const started = generation;
-  const next = (lists.get(userId) ?? Promise.resolve([]))
+  const next = (lastSteps.get(userId) ?? Promise.resolve([]))
     .then(() => stored(userId))
     .then((messages) => (!change || started !== generation ? messages : write(userId, change(messages))));
-  lists.set(userId, next);
+  lastSteps.set(userId, next);
   return next;
 }
 
@@ -74,6 +74,6 @@ export function list(userId: string, done: (messages: UnsentMessage[]) => void):
 /** Drops every kept message of every user (sign-out). */
 export function clear(): void {
   generation++;
-  lists.clear();
+  lastSteps.clear();
   db.deleteKeysByKeyIndexOf(PREFIX);
 }

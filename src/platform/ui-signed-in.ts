@@ -2,7 +2,7 @@
 // them (pop-ups, action sheets, search bars, the left panel, folding lists, switches, the
 // photo browser) with their styles, loaded by `loadSignedInComponents`; the start page's
 // templates, the OK-or-Cancel question, the text prompt, action sheets, pop-ups (also
-// from markup), disabled list entries, the panel, switches and the live region.
+// from markup), disabled list entries, closing the panel, and the live region.
 import * as layers from './layers';
 import * as live from './announce';
 import * as templates from './templates';
@@ -79,10 +79,6 @@ export function closePopup(popup?: HTMLElement | string): void {
 
 /** The event the left panel raises on its element as it opens. */
 export const PANEL_OPEN = 'panel:open';
-
-export function openPanel(): void {
-  ui.leftPanel()?.open(true);
-}
 
 export function closePanel(): void {
   ui.leftPanel()?.close(true);
