@@ -15,6 +15,9 @@ const fake = vi.hoisted(() => {
     signedOut: true as boolean,
     pageShown: undefined as undefined | ((name: string, query: Record<string, string>) => void),
     popupOpened: undefined as undefined | ((popup: Element) => void),
+    /** Names whose controller fails to load, once per entry. */
+    failing: [] as string[],
+    alerts: [] as (() => void)[],
   };
 });
 
@@ -24,7 +27,11 @@ vi.mock('./platform/ui', () => ({
   disablePanelSwipe: fake.note('swipe off'),
   closeModals: fake.note('close modals'),
 }));
-vi.mock('./core/lang', () => ({ manual: fake.note('translate') }));
+vi.mock('./core/lang', () => ({ manual: fake.note('translate'), I18n: { error: { unknownError: 'unknown error' } } }));
+vi.mock('./core/utils', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./core/utils')>()),
+  alert: (text: string, done: () => void) => (fake.log.push(`alert ${text}`), fake.alerts.push(done)),
+}));
 vi.mock('./core/hooks', () => ({
   initPage: (name: string, session: unknown) => fake.log.push(`hooks ${name}${session === fake.session ? '' : ' (other session)'}`),
   initialize: (done?: () => void) => (fake.log.push('hooks initialize'), done?.()),
@@ -51,13 +58,21 @@ vi.mock('./controllers/index', () => {
   };
   return {
     getByName: (name: string) => controllers[name],
-    withController: (name: string, use: (controller: object) => void) => controllers[name] && use(controllers[name]),
+    withController: (name: string, use: (controller: object) => void, failed?: () => void) => {
+      const failing = fake.failing.indexOf(name);
+      if (failing >= 0) {
+        fake.failing.splice(failing, 1);
+        failed?.();
+      } else if (controllers[name]) use(controllers[name]);
+    },
     preload: fake.note('preload'),
   };
 });
 
 beforeEach(() => {
   fake.log.length = 0;
+  fake.failing.length = 0;
+  fake.alerts.length = 0;
   fake.session = makeSession();
   fake.signedOut = true;
   delete config.isDashboard;
@@ -80,6 +95,25 @@ describe('page-init sequence', () => {
     router.initPage('faq-category');
     document.getElementById('reset-page')?.click();
     expect(fake.log).toEqual(['hooks reset', 'hooks faq-category', 'tap']);
+  });
+});
+
+describe('a screen whose controller cannot be loaded', () => {
+  it('alerts, and OK tries again while the screen is shown, not once it is gone', () => {
+    document.body.innerHTML = '<div class="page page-current" data-name="login" id="login-page"></div>';
+    fake.failing.push('login', 'login');
+    router.initPage('login');
+    fake.alerts.shift()?.();
+    expect(fake.log).toEqual(['hooks login', 'alert unknown error', 'alert unknown error']);
+    fake.alerts.shift()?.();
+    expect(fake.log.slice(3)).toEqual(['login initialize undefined']);
+
+    fake.log.length = 0;
+    fake.failing.push('login');
+    router.initPage('login');
+    document.getElementById('login-page')?.classList.remove('page-current');
+    fake.alerts.shift()?.();
+    expect(fake.log).toEqual(['hooks login', 'alert unknown error']);
   });
 });
 

@@ -9,6 +9,9 @@ test.describe('start page', () => {
     await expect(login.locator('input[name="login.email"]')).toHaveAttribute('placeholder', 'Your email address');
     await expect(login.locator('input[name="login.password"]')).toHaveAttribute('placeholder', 'Your password');
     await expect(login).toContainText('Forgot password?');
+    // The side panel is there but laid out nowhere, as its own styles (which come with
+    // sign-in) keep it while closed.
+    await expect(page.locator('.panel-left')).toHaveCSS('display', 'none');
 
     // The pop-ups of the start page are translated although no preprocessor saw them.
     await expect(page.locator('.popup-faq .title')).toHaveText('FAQs');
