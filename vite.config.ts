@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import { precomputedThemeColors } from './build/theme-colors.ts';
 import { fastSelectors } from './build/fast-selectors.ts';
 import { precompress } from './build/precompress.ts';
+import { preloadHelper } from './build/preload.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [precomputedThemeColors(), precompress()],
+  plugins: [precomputedThemeColors(), preloadHelper(), precompress()],
   css: { postcss: { plugins: [fastSelectors()] } },
   build: {
     outDir: 'dist',

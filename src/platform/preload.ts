@@ -1,0 +1,41 @@
+// What a module loaded on first use needs besides itself: its style sheets, waited for,
+// and the script files it imports, asked for at once so that they arrive together with
+// it. The build routes every such dynamic import through `preload` (see build/preload.ts).
+
+/** Each file asked for once: a sheet's load, or true for a script. */
+const asked = new Map<string, Promise<unknown> | true>();
+
+function link(rel: string, href: string): HTMLLinkElement {
+  const element = document.createElement('link');
+  element.rel = rel;
+  element.href = href;
+  document.head.append(element);
+  return element;
+}
+
+function sheet(href: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const element = link('stylesheet', href);
+    element.onload = resolve;
+    element.onerror = () => {
+      // The next load that needs it asks again.
+      element.remove();
+      asked.delete(href);
+      reject(new Error(`Unable to preload CSS for ${href}`));
+    };
+  });
+}
+
+/** Runs `load` once the sheets among `files` (relative to `base`) are in; a failed sheet rejects. */
+export function preload<M>(load: () => Promise<M>, files: readonly string[] | undefined, base: string): Promise<M> {
+  const loads = (files ?? []).map((file) => {
+    const href = new URL(file, base).href;
+    let known = asked.get(href);
+    if (!known) {
+      known = href.endsWith('.css') ? sheet(href) : (link('modulepreload', href), true);
+      asked.set(href, known);
+    }
+    return known;
+  });
+  return Promise.all(loads).then(load);
+}
