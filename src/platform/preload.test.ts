@@ -44,6 +44,14 @@ describe('preload', () => {
     await expect(again).resolves.toBe('module');
   });
 
+  it('leaves the files the page links already alone', async () => {
+    const preload = await fresh();
+    const linked = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: 'https://app.test/assets/index.css' });
+    document.head.append(linked);
+    await expect(preload(() => Promise.resolve('module'), ['./index.css'], BASE)).resolves.toBe('module');
+    expect(links('stylesheet')).toEqual([linked]);
+  });
+
   it('runs the load at once without files', async () => {
     const preload = await fresh();
     await expect(preload(() => Promise.resolve(1), undefined, BASE)).resolves.toBe(1);

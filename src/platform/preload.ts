@@ -2,8 +2,13 @@
 // and the script files it imports, asked for at once so that they arrive together with
 // it. The build routes every such dynamic import through `preload` (see build/preload.ts).
 
-/** Each file asked for once: a sheet's load, or true for a script. */
-const asked = new Map<string, Promise<unknown> | true>();
+/** Each file asked for once: a sheet's load, or true for a script or a file the page links already. */
+let asked: Map<string, Promise<unknown> | true> | undefined;
+
+function known(): Map<string, Promise<unknown> | true> {
+  asked ??= new Map([...document.getElementsByTagName('link')].map((element) => [element.href, true]));
+  return asked;
+}
 
 function link(rel: string, href: string): HTMLLinkElement {
   const element = document.createElement('link');
@@ -20,7 +25,7 @@ function sheet(href: string): Promise<unknown> {
     element.onerror = () => {
       // The next load that needs it asks again.
       element.remove();
-      asked.delete(href);
+      known().delete(href);
       reject(new Error(`Unable to preload CSS for ${href}`));
     };
   });
@@ -30,12 +35,12 @@ function sheet(href: string): Promise<unknown> {
 export function preload<M>(load: () => Promise<M>, files: readonly string[] | undefined, base: string): Promise<M> {
   const loads = (files ?? []).map((file) => {
     const href = new URL(file, base).href;
-    let known = asked.get(href);
-    if (!known) {
-      known = href.endsWith('.css') ? sheet(href) : (link('modulepreload', href), true);
-      asked.set(href, known);
+    let pending = known().get(href);
+    if (!pending) {
+      pending = href.endsWith('.css') ? sheet(href) : (link('modulepreload', href), true);
+      known().set(href, pending);
     }
-    return known;
+    return pending;
   });
   return Promise.all(loads).then(load);
 }
