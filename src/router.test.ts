@@ -26,8 +26,13 @@ vi.mock('./platform/ui', () => ({
   onPopupOpen: (handler: typeof fake.popupOpened) => (fake.popupOpened = handler),
   disablePanelSwipe: fake.note('swipe off'),
   closeModals: fake.note('close modals'),
+  showPreloader: fake.note('loading'),
 }));
-vi.mock('./core/lang', () => ({ manual: fake.note('translate'), I18n: { error: { unknownError: 'unknown error' } } }));
+vi.mock('./core/lang', () => ({
+  manual: fake.note('translate'),
+  I18n: { error: { unknownError: 'unknown error' } },
+  loadSignedInTexts: () => (fake.log.push('signed-in texts'), Promise.resolve()),
+}));
 vi.mock('./core/utils', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./core/utils')>()),
   alert: (text: string, done: () => void) => (fake.log.push(`alert ${text}`), fake.alerts.push(done)),
@@ -133,22 +138,24 @@ describe('start', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('signed in: the signed-in screens loading, the start list, then the conversation opened by the hook, then completion', async () => {
+  it('signed in: the loading indicator, the signed-in screens and texts loading, the start list, then the conversation opened by the hook, then completion', async () => {
     fake.signedOut = false;
     config.isDashboard = true;
     router.initialize(() => fake.log.push('done'));
-    await vi.waitFor(() => expect(fake.log).toEqual(['translate', 'auth initialize', 'preload', 'start list', 'hooks initialize', 'done']));
+    await vi.waitFor(() =>
+      expect(fake.log).toEqual(['translate', 'auth initialize', 'loading', 'preload', 'signed-in texts', 'start list', 'hooks initialize', 'done']),
+    );
   });
 });
 
 describe('page and pop-up events', () => {
   beforeEach(() => router.initialize());
 
-  it('showing the sign-in page tears the conversation down and forgets the line; other pages do not; the conversation page loads the other screens', () => {
+  it('showing the sign-in page tears the conversation down and forgets the line; other pages do not', () => {
     fake.log.length = 0;
     fake.pageShown?.('messages', {});
     fake.pageShown?.('login', {});
-    expect(fake.log).toEqual(['hooks messages', 'preload', 'hooks login', 'login initialize {}', 'messages cleanUp', 'hooks signOut']);
+    expect(fake.log).toEqual(['hooks messages', 'hooks login', 'login initialize {}', 'messages cleanUp', 'hooks signOut']);
   });
 
   it.each([

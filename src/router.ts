@@ -61,8 +61,6 @@ function setStatusBar(shown: boolean): void {
 
 function onPageShown(name: string, query: Record<string, string>): void {
   initPage(name, query);
-  // Signed in, also from the sign-in page: the other screens load now, not when the network may be gone.
-  if (name === 'messages') controllers.preload();
   if (name === 'login') {
     conversation()?.cleanUp?.();
     hooks.signOut();
@@ -85,6 +83,8 @@ function onPopupOpen(popup: Element): void {
 export function initialize(done?: () => void): void {
   ui.onPageBeforeIn(onPageShown);
   ui.onPopupOpen(onPopupOpen);
+  // Every signed-in start, also from the sign-in page, loads the signed-in screens at once.
+  start.onStart(controllers.preload);
   lang.manual();
   auth.initialize(start.refresh, (signedOut) => {
     if (!config.isDashboard) initPage('settings');
@@ -95,7 +95,6 @@ export function initialize(done?: () => void): void {
       done?.();
       return;
     }
-    controllers.preload();
     start.start(done);
   });
 }

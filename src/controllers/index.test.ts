@@ -28,3 +28,15 @@ describe('controller registry', () => {
     expect(use).not.toHaveBeenCalled();
   });
 });
+
+describe('what a page waits for', () => {
+  it.each([
+    ['a screen of the signed-in chunk, for its controller', 'profile', 'rejects'],
+    ['a screen there from the start', 'login', 'resolves'],
+    ['a page without a controller', 'terms', 'resolves'],
+  ] as const)('%s', async (_case, name, outcome) => {
+    // The mocked chunk carries only the conversation: any other of its screens is missing.
+    if (outcome === 'rejects') await expect(controllers.prepare(name)).rejects.toThrow(name);
+    else await expect(controllers.prepare(name)).resolves.toBeUndefined();
+  });
+});

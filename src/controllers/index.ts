@@ -101,11 +101,12 @@ export function withController(name: string, use: (controller: Controller) => vo
 }
 
 /**
- * What a page needs before it is shown: the sign-up and reset screens their controllers
- * (with the texts their layouts show), so that no tap meets a form not set up yet.
+ * What a page needs before it is shown: the controller of a screen that comes with a
+ * chunk (with the texts and framework parts it uses), so that no tap meets a page not
+ * set up yet.
  */
 export function prepare(name: string): Promise<void> {
-  if (!ACCOUNT.has(name)) return Promise.resolve();
+  if (!chunkOf(name)) return Promise.resolve();
   return load(name).then((controller) => {
     if (!controller) throw new Error(`No screen ${name}`);
   });

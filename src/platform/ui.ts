@@ -42,6 +42,8 @@ export interface AppOptions {
   preprocess: (layout: string) => string;
   /** What a page needs besides its layout before it is built; a rejection leaves it unbuilt. */
   prepare: (name: string) => Promise<void>;
+  /** A page whose layout or preparation failed; `retry` asks for it again. */
+  pageFailed: (retry: () => void) => void;
 }
 
 export interface ViewOptions {
@@ -100,15 +102,24 @@ export function plain(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-function pageRoute({ preprocess, prepare }: AppOptions): Router.RouteParameters {
+/** A page is built once its layout and what it needs are there; the loading indicator shows meanwhile. */
+function pageRoute({ preprocess, prepare, pageFailed }: AppOptions): Router.RouteParameters {
   return {
     name: PAGE_ROUTE,
     path: '/page/:name/',
-    async({ to, resolve, reject }) {
+    async({ router, to, resolve, reject }) {
       const name = to.params.name ?? '';
+      showPreloader();
       Promise.all([loadPage(name), prepare(name)]).then(
-        ([layout]) => resolve({ content: preprocess(layout) }),
-        () => reject(),
+        ([layout]) => {
+          hidePreloader();
+          resolve({ content: preprocess(layout) });
+        },
+        () => {
+          hidePreloader();
+          reject();
+          pageFailed(() => router.navigate(to.url));
+        },
       );
     },
   };

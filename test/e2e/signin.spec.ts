@@ -105,7 +105,7 @@ test.describe('password reset', () => {
 });
 
 test.describe('the reset screen on a slow or failing network', () => {
-  test('shows only once its code is there, so the first tap on its button works; a failed load leaves the next tap working', async ({ app }) => {
+  test('shows only once its code is there, with the loading indicator meanwhile; a failed load alerts and OK asks again', async ({ app }) => {
     const { page } = app;
     let state: 'fail' | 'hold' = 'fail';
     let release: () => void = () => undefined;
@@ -115,19 +115,58 @@ test.describe('the reset screen on a slow or failing network', () => {
       await released;
       return route.continue();
     });
-    const link = page.locator('#login-page .account-links a');
-    await link.click();
-    await page.waitForTimeout(300);
+    await page.locator('#login-page .account-links a').click();
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
 
     state = 'hold';
-    await link.click();
+    await dialog.locator('.dialog-button').click();
+    await expect(page.locator('.preloader-modal')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     release();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'reset');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await page.locator('#reset-page .reset-submit').click();
     await expectAlert(page, 'Please enter a valid email address.');
+  });
+});
+
+test.describe('signing in on a slow network', () => {
+  test('the loading indicator stays up until the conversation can be used, and its first tap works', async ({ app }) => {
+    const { page, errors } = app;
+    // First the session's own work (which brings the layouts) is held, then the screens alone.
+    const holds = new Map<string, () => void>();
+    const held = (name: string) => new Promise<void>((resolve) => holds.set(name, resolve));
+    const gates = { 'layouts-signed-in': held('layouts-signed-in'), screens: held('screens') };
+    await page.route(/\/assets\/(layouts-signed-in|screens)-[^/]*\.js(\?.*)?$/, async (route) => {
+      const name = /(layouts-signed-in|screens)-/.exec(route.request().url())?.[1] as keyof typeof gates;
+      await gates[name];
+      return route.continue();
+    });
+    const waiting = async () => {
+      await page.waitForTimeout(500);
+      await expect(page.locator('.preloader-modal')).toBeVisible();
+      await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    };
+    await fillSignIn(page, EMAIL, PASSWORD);
+    const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/signin'));
+    await page.locator('#login-page .login-submit').click();
+    await signedIn;
+    await waiting();
+    // The indicator's layer takes the taps: no second sign-in.
+    await expect(page.locator('#login-page .login-submit').click({ timeout: 500 })).rejects.toThrow();
+
+    holds.get('layouts-signed-in')?.();
+    await waiting();
+    holds.get('screens')?.();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await closeTutorial(page);
+    await page.locator('#messages-page .attach').click();
+    await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
+    expect(errors).toEqual([]);
   });
 });
 
