@@ -10,6 +10,7 @@ const HIDDEN_PAGES = '.page.page-previous, .page.page-next, .page.stacked';
 /** The framework's overlays, which are in the document whether open or closed. */
 const OVERLAYS = '.popup, .actions-modal, .sheet-modal, .dialog, .popover, .panel';
 const PANEL_SHOWN = ['panel-in', 'panel-in-breakpoint', 'panel-in-collapsed'];
+const DIALOG = '.dialog';
 /** Controls that the framework draws as plain elements. */
 const PLAIN_CONTROLS = 'a.link:not([href]), a.button:not([href]), .dialog-button, .actions-button, .searchbar-disable-button';
 /** Elements that act as buttons without being one: Enter and Space press them. */
@@ -89,12 +90,16 @@ export function focusInto(layer: HTMLElement): void {
 
 /**
  * An overlay opens: it becomes the top layer and, once the code that opened it has run
- * (which may move the focus itself, or take it away on purpose), takes the focus.
+ * (which may move the focus itself, or take it away on purpose), takes the focus. Open
+ * dialogs are drawn above every other overlay, so one that opens later (the tutorial
+ * after an alert) goes below them.
  */
 export function opened(layer: HTMLElement): void {
   const index = stack.indexOf(layer);
   if (index >= 0) stack.splice(index, 1);
-  stack.push(layer);
+  const dialog = layer.matches(DIALOG) ? -1 : stack.findIndex((open) => open.matches(DIALOG) && isOpen(open));
+  if (dialog >= 0) stack.splice(dialog, 0, layer);
+  else stack.push(layer);
   makeOperable(layer);
   update();
   queueMicrotask(() => {

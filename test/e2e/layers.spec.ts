@@ -1,5 +1,5 @@
 // What is not on screen takes no input; pop-ups, sheets and dialogs take the focus, give it
-// back, and close with Escape; a pop-up tapped before its code has arrived opens once.
+// back, and close with Escape; the conversation waits for the framework parts it uses.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { bar, closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, send, signIn, subscriberAndAgent, texts } from './helpers';
@@ -167,7 +167,7 @@ test.describe('the tutorial', () => {
   });
 });
 
-test.describe('a pop-up tapped before its components arrived', () => {
+test.describe('the signed-in framework parts arriving late', () => {
   /** Routes the search bar component's file: failed, held until passed, or passed. */
   async function routeSearchbar(page: Page) {
     let state: 'fail' | 'hold' | 'pass' = 'hold';
@@ -187,10 +187,17 @@ test.describe('a pop-up tapped before its components arrived', () => {
     };
   }
 
-  test('waits with the loading indicator, then opens once with its list rendered once', async ({ app }) => {
+  test('the conversation waits for them with the loading indicator, then the line picker opens once with its list rendered once', async ({ app }) => {
     const { page, errors } = app;
     const searchbar = await routeSearchbar(page);
-    await signIn(page);
+    await fillSignIn(page, EMAIL, PASSWORD);
+    await page.locator('#login-page .login-submit').click();
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    searchbar.pass();
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await closeTutorial(page);
     await page.evaluate(() => {
       const counts = { renders: 0 };
@@ -199,15 +206,12 @@ test.describe('a pop-up tapped before its components arrived', () => {
         for (const record of records) if (record.target instanceof Element && record.target.matches('.popup-sim .sim-list ul')) counts.renders += 1;
       }).observe(document.body, { childList: true, subtree: true });
     });
+    // Two taps before the pop-up's own layout has arrived.
     const title = conversation(page).locator('.messages-title');
     await title.click();
     await title.dispatchEvent('click');
-    await expect(page.locator('.preloader-modal')).toBeVisible();
-    await expect(page.locator('.popup-sim.modal-in')).toHaveCount(0);
-    searchbar.pass();
     const picker = page.locator('.popup-sim.modal-in');
     await expect(picker.locator('.sim-line .item-title')).toHaveText(['My phone', 'Tablet']);
-    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { lineRenders: { renders: number } }).lineRenders.renders)).toBe(1);
     expect(errors).toEqual([]);
@@ -218,15 +222,18 @@ test.describe('a pop-up tapped before its components arrived', () => {
     const searchbar = await routeSearchbar(page);
     searchbar.fail();
 
-    await signIn(page);
-    // The conversation is not set up without its components: it says so, and OK tries again.
+    await fillSignIn(page, EMAIL, PASSWORD);
+    await page.locator('#login-page .login-submit').click();
+    // The conversation is not shown without its components: it says so, and OK tries again.
     const dialog = page.locator('.dialog.modal-in');
     await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
     await dialog.locator('.dialog-button').click();
     await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     searchbar.pass();
     await dialog.locator('.dialog-button').click();
     await expect(dialog).toHaveCount(0);
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
     await closeTutorial(page);
     await send(page, 'set up at last');
     await expect(conversation(page).locator('.message-text', { hasText: 'set up at last' })).toHaveCount(1);
@@ -236,22 +243,19 @@ test.describe('a pop-up tapped before its components arrived', () => {
   });
 });
 
-test('a signed-in screen whose code cannot be loaded says so instead of staying half set up; OK tries again while it is shown', async ({ app }) => {
+test('a signed-in screen whose code cannot be loaded says so instead of showing half set up; OK tries again', async ({ app }) => {
   const { page } = app;
   let failing = true;
-  let failed: () => void = () => undefined;
-  const aborted = new Promise<void>((resolve) => (failed = resolve));
-  // The load fails, and so does its own retry at a fresh address.
-  await page.route(/\/assets\/screens-[^/]*\.js(\?.*)?$/, async (route: Route) => {
-    if (!failing) return route.continue();
-    await route.abort();
-    if (route.request().url().includes('?retry=')) failed();
-  });
-  await signIn(page);
-  await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
-  await aborted;
+  // Every load fails, its own retry at a fresh address included, until the alert is up.
+  await page.route(/\/assets\/screens-[^/]*\.js(\?.*)?$/, (route: Route) => (failing ? route.abort() : route.continue()));
+  await fillSignIn(page, EMAIL, PASSWORD);
+  await page.locator('#login-page .login-submit').click();
+  const dialog = page.locator('.dialog.modal-in');
+  await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
   failing = false;
-  await expectAlert(page, 'An unknown error occurred, please try again.');
+  await dialog.locator('.dialog-button').click();
+  await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
   await closeTutorial(page);
   await send(page, 'set up after all');
   await expect(conversation(page).locator('.message-text', { hasText: 'set up after all' })).toHaveCount(1);
