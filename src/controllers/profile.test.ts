@@ -17,14 +17,7 @@ const edge = vi.hoisted(() => {
   };
 });
 
-vi.mock('../platform/kv', () => ({
-  open: () => ({
-    getItem: async (key: string) => (edge.store.has(key) ? structuredClone(edge.store.get(key)) : null),
-    setItem: async (key: string, value: unknown) => void edge.store.set(key, structuredClone(value)),
-    removeItem: async (key: string) => void edge.store.delete(key),
-    keys: async () => [...edge.store.keys()],
-  }),
-}));
+vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 
 vi.mock('../platform/ui', () => ({
   alert: (text: string, title?: string) => edge.alerts.push({ text, title }),

@@ -15,14 +15,7 @@ const edge = vi.hoisted(() => ({
   device: { android: true, ios: false, desktop: false, os: 'android', osVersion: '14' },
 }));
 
-vi.mock('../platform/kv', () => ({
-  open: () => ({
-    getItem: async (key: string) => (edge.store.has(key) ? structuredClone(edge.store.get(key)) : null),
-    setItem: async (key: string, value: unknown) => edge.store.set(key, structuredClone(value)),
-    removeItem: async (key: string) => void edge.store.delete(key),
-    keys: async () => [...edge.store.keys()],
-  }),
-}));
+vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 vi.mock('../platform/ui', () => ({ device: () => edge.device }));
 vi.mock('./geo', () => ({ position: () => edge.position }));
 
