@@ -126,6 +126,28 @@ export function closed(layer: HTMLElement): void {
 }
 
 const ACTIVATING_KEYS = new Set(['Enter', ' ']);
+/** Keys that move the focus, press a control, send a form or close a layer. */
+const ACTING_KEYS = new Set(['Tab', 'Enter', 'Escape']);
+const TEXT_ENTRY = 'textarea, input:not([type="checkbox"], [type="radio"], [type="button"], [type="submit"])';
+
+let blocked = false;
+
+/**
+ * While the loading indicator's layer takes the taps, the keyboard cannot act either:
+ * typing goes on in the field that has the focus, but nothing moves the focus, presses a
+ * control, sends a form or closes a layer.
+ */
+export function block(on: boolean): void {
+  blocked = on;
+}
+
+function onKeyDownWhileBlocked(event: KeyboardEvent): void {
+  if (!blocked) return;
+  const typed = event.key === ' ' && event.target instanceof Element && event.target.matches(TEXT_ENTRY);
+  if (!ACTING_KEYS.has(event.key) && (event.key !== ' ' || typed)) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
@@ -154,6 +176,7 @@ export function install(appRoot: HTMLElement, close: (layer: HTMLElement) => boo
   root = appRoot;
   closeLayer = close;
   document.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keydown', onKeyDownWhileBlocked, true);
   makeOperable(appRoot);
   update();
 }

@@ -351,12 +351,15 @@ export function dialog(params: { text: string; title?: string; buttons: readonly
     .open();
 }
 
+/** The loading indicator: its layer takes the taps, and the keyboard cannot act meanwhile. */
 export function showPreloader(): void {
   current().preloader.show();
+  layers.block(true);
 }
 
 export function hidePreloader(): void {
   current().preloader.hide();
+  layers.block(false);
 }
 
 /** Runs the handler with the element of every pop-up that opens (not the photo browser's). */

@@ -151,12 +151,24 @@ test.describe('signing in on a slow network', () => {
       await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     };
     await fillSignIn(page, EMAIL, PASSWORD);
+    let signIns = 0;
+    page.on('request', (request) => void (request.url().endsWith('/api/signin') && (signIns += 1)));
     const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/signin'));
     await page.locator('#login-page .login-submit').click();
     await signedIn;
     await waiting();
-    // The indicator's layer takes the taps: no second sign-in.
+    // The indicator's layer takes the taps, and the keyboard can neither walk nor send the form.
     await expect(page.locator('#login-page .login-submit').click({ timeout: 500 })).rejects.toThrow();
+    const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80));
+    const before = await focused();
+    for (const key of ['Tab', 'Tab', 'Tab', ' ']) await page.keyboard.press(key);
+    expect(await focused()).toBe(before);
+    await page.locator('#login-page input[name="login.email"]').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    expect(signIns).toBe(1);
 
     holds.get('layouts-signed-in')?.();
     await waiting();
