@@ -91,12 +91,25 @@ export function startSurvey(ctx: ServiceContext, request: Request, survey: Surve
   return true;
 }
 
+/** How long what follows an answer waits for the answer's copy in the live feed. */
+const ANSWER_IN_FEED_MS = 3000;
+
 /**
- * A question was answered: by a tagged post, or by the state of a card. A card question is
- * answered by its card's state (the post that carries the card only shows it); every other
- * question by a post. The next question follows; after the last, the survey ends.
+ * A question was answered: by a tagged post (`answerId`, its message id), or by the state
+ * of a card. A card question is answered by its card's state (the post that carries the
+ * card only shows it); every other question by a post. The next question follows; after
+ * the last, the survey ends. The answering client writes a post's copy into the live feed
+ * once the post is accepted, so what follows waits for that copy: every window then shows
+ * the answer before the next question.
  */
-export function surveyAnswered(ctx: ServiceContext, request: Request, surveyId: string, questionId: string, by: 'post' | 'cardState'): void {
+export function surveyAnswered(
+  ctx: ServiceContext,
+  request: Request,
+  surveyId: string,
+  questionId: string,
+  by: 'post' | 'cardState',
+  answerId?: string,
+): void {
   const survey = findSurvey(ctx.store, request.tenantId, surveyId);
   const index = survey ? survey.questions.findIndex((question) => question.id === questionId) : -1;
   if (!survey || index < 0) return;
@@ -104,8 +117,14 @@ export function surveyAnswered(ctx: ServiceContext, request: Request, surveyId: 
   if (answeredByCard !== (by === 'cardState')) return;
   const next = survey.questions[index + 1] ?? null;
   if (!ctx.store.advanceSurveyRun(request.id, surveyId, questionId, next?.id ?? null)) return;
-  if (next) postQuestion(ctx, request, survey, next);
-  else void ctx.realtime.pushToFeed(request.tenantId, request.id, { surveyEnded: true, date: Date.now() });
+  const answerShown = answerId === undefined ? Promise.resolve() : ctx.realtime.whenInFeed(request.tenantId, request.id, answerId, ANSWER_IN_FEED_MS);
+  answerShown
+    .then(() => {
+      if (next) postQuestion(ctx, request, survey, next);
+      else void ctx.realtime.pushToFeed(request.tenantId, request.id, { surveyEnded: true, date: Date.now() });
+    })
+    // The service may have stopped meanwhile.
+    .catch((error: unknown) => ctx.log(`Survey ${surveyId}: ${String(error)}`));
 }
 
 /**
@@ -117,7 +136,7 @@ export function acceptMessage(ctx: ServiceContext, request: Request, input: Omit
   if (!added) return message;
   announce(ctx, request, causedBy);
   if (message.surveyId !== null && message.questionId !== null) {
-    surveyAnswered(ctx, request, message.surveyId, message.questionId, 'post');
+    surveyAnswered(ctx, request, message.surveyId, message.questionId, 'post', message.messageId);
   }
   return message;
 }

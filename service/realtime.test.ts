@@ -116,3 +116,19 @@ describe('long-poll transport', () => {
     expect(await (await lp(`id=${id}&pw=${pw}&ser=3&seg0=0&ts0=1&d0=${ping}`)).text()).toBe('parent.pRTLPCB7(1,[{"t":"c","d":{"t":"o","d":{}}}]);');
   });
 });
+
+describe('waiting for a record in a feed', () => {
+  // A wait that finds its record ends long before its time (the test's own time-out would fail first).
+  it.each([
+    ['a record pushed after the wait began', 'later', 60_000],
+    ['a record there already', 'already', 60_000],
+    ['no such record: the wait ends with its time', 'never', 100],
+  ] as const)('%s', async (_case, when, timeoutMs) => {
+    const requestId = `wait-${when}`;
+    if (when === 'already') await writer.pushToFeed('vantiro', requestId, { messageId: 'm-1', date: 1 });
+    const waited = writer.whenInFeed('vantiro', requestId, 'm-1', timeoutMs);
+    await writer.pushToFeed('vantiro', requestId, { messageId: 'm-other', date: 2 });
+    if (when === 'later') await writer.pushToFeed('vantiro', requestId, { messageId: 'm-1', date: 3 });
+    await expect(waited).resolves.toBeUndefined();
+  });
+});

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import FirebaseServer from 'firebase-server';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { getDatabase, goOffline, push, ref, set, type Database } from 'firebase/database';
+import { getDatabase, goOffline, onChildAdded, push, ref, set, type Database } from 'firebase/database';
 import type WebSocket from 'ws';
 import { LongPollTransport, type SessionConnection } from './longpoll';
 import type { Json, JsonRecord } from './store';
@@ -180,6 +180,31 @@ export class RealtimeWriter {
   /** Pushes a message or action record into the request's messages feed. */
   pushToFeed(appId: string, requestId: string, record: JsonRecord): Promise<void> {
     return this.guard(push(ref(this.db, feedPath(appId, requestId)), record as { [key: string]: Json }).then(() => undefined));
+  }
+
+  /** Resolves once the request's feed holds a record with that message id, or once the time is up. */
+  whenInFeed(appId: string, requestId: string, messageId: string, timeoutMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      let stop = (): void => undefined;
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(finish, timeoutMs);
+      stop = onChildAdded(
+        ref(this.db, feedPath(appId, requestId)),
+        (child) => {
+          if (child.child('messageId').val() === messageId) finish();
+        },
+        finish,
+      );
+      // Found among the children already there, before `stop` was known.
+      if (done) stop();
+    });
   }
 
   async close(): Promise<void> {

@@ -72,6 +72,13 @@ test.describe('surveys in the conversation', () => {
       await expect(texts(window.page).filter({ hasText: 'ACC-100234' })).toHaveCount(1);
       await expect(texts(window.page).filter({ hasText: EMAIL })).toHaveCount(1);
     }
+    // Each answer stands between its question and the next, live in the agent's window too.
+    const questionsAndAnswers = [/rate the help/, /^Good$/, /on the card below/, /e-mail address/, new RegExp(`^${EMAIL}$`), /account number/, /^ACC-100234$/];
+    for (const window of [subscriber, agent]) {
+      const shown = await texts(window.page).allTextContents();
+      const at = questionsAndAnswers.map((text) => shown.findIndex((line) => text.test(line.trim())));
+      expect(at.every((index, i) => index >= 0 && (i === 0 || index > at[i - 1]!)), `${shown.join(' | ')}`).toBe(true);
+    }
     await expect.poll(() => stored(standIns, 'survey-feedback')).toEqual({
       answers: [
         ['q-rating', 'Good'],
