@@ -102,21 +102,29 @@ export function plain(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-/** A page is built once its layout and what it needs are there; the loading indicator shows meanwhile. */
+/**
+ * A page is built once its layout and what it needs are there. A wait that outlasts the
+ * current task shows the loading indicator; the page's arrival hides it, also one shown
+ * before the page was asked for.
+ */
 function pageRoute({ preprocess, prepare, pageFailed }: AppOptions): Router.RouteParameters {
   return {
     name: PAGE_ROUTE,
     path: '/page/:name/',
     async({ router, to, resolve, reject }) {
       const name = to.params.name ?? '';
-      showPreloader();
+      const waiting = setTimeout(showPreloader, 0);
+      const settled = () => {
+        clearTimeout(waiting);
+        hidePreloader();
+      };
       Promise.all([loadPage(name), prepare(name)]).then(
         ([layout]) => {
-          hidePreloader();
+          settled();
           resolve({ content: preprocess(layout) });
         },
         () => {
-          hidePreloader();
+          settled();
           reject();
           pageFailed(() => router.navigate(to.url));
         },
