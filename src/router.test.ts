@@ -13,6 +13,8 @@ const fake = vi.hoisted(() => {
     note,
     session: undefined as unknown,
     signedOut: true as boolean,
+    /** The start checks a stored session (or tries a link) before it completes. */
+    checking: false as boolean,
     pageShown: undefined as undefined | ((name: string, query: Record<string, string>) => void),
     popupOpened: undefined as undefined | ((popup: Element) => void),
     /** Names whose controller fails to load, once per entry. */
@@ -44,7 +46,11 @@ vi.mock('./core/hooks', () => ({
 }));
 vi.mock('./core/auth', () => ({
   getCurrentSession: () => fake.session,
-  initialize: (_refresh: () => void, done: (failed?: true) => void) => (fake.log.push('auth initialize'), done(fake.signedOut ? true : undefined)),
+  initialize: (_refresh: () => void, done: (failed?: true) => void, signingIn?: () => void) => {
+    fake.log.push('auth initialize');
+    if (fake.checking) signingIn?.();
+    done(fake.signedOut ? true : undefined);
+  },
   pause: fake.note('auth pause'),
   resume: fake.note('auth resume'),
 }));
@@ -80,6 +86,7 @@ beforeEach(() => {
   fake.alerts.length = 0;
   fake.session = makeSession();
   fake.signedOut = true;
+  fake.checking = false;
   delete config.isDashboard;
   document.body.innerHTML = '<div class="page no-toolbar" id="login-page"></div><div class="page" id="reset-page"></div>';
 });
@@ -145,6 +152,16 @@ describe('start', () => {
     await vi.waitFor(() =>
       expect(fake.log).toEqual(['translate', 'auth initialize', 'loading', 'preload', 'signed-in texts', 'start list', 'hooks initialize', 'done']),
     );
+  });
+
+  it.each([
+    ['and ends signed in', false, ['preload', 'signed-in texts', 'hooks settings', 'settings initialize', 'loading', 'preload', 'signed-in texts', 'start list']],
+    ['but ends signed out', true, ['preload', 'signed-in texts', 'hooks settings', 'settings initialize', 'swipe off', 'hooks login']],
+  ])('a stored session or a link: the screens and texts are asked for while it is checked, %s', async (_name, signedOut, after) => {
+    fake.checking = true;
+    fake.signedOut = signedOut;
+    router.initialize();
+    await vi.waitFor(() => expect(fake.log.slice(2, 2 + after.length)).toEqual(after));
   });
 });
 

@@ -86,7 +86,7 @@ export function initialize(done?: () => void): void {
   // Every signed-in start, also from the sign-in page, loads the signed-in screens at once.
   start.onStart(controllers.preload);
   lang.manual();
-  auth.initialize(start.refresh, (signedOut) => {
+  const started = (signedOut?: true) => {
     if (!config.isDashboard) initPage('settings');
     if (signedOut) {
       ui.disablePanelSwipe();
@@ -96,7 +96,9 @@ export function initialize(done?: () => void): void {
       return;
     }
     start.start(done);
-  });
+  };
+  // A start that will likely end signed in asks for the signed-in code while the session is checked.
+  auth.initialize(start.refresh, started, start.prefetch);
 }
 
 /** The app goes to the background. */

@@ -165,6 +165,26 @@ describe('start', () => {
     expect(auth.getCurrentSession()?.id).toBe('session-1');
   });
 
+  it.each([
+    ['a stored session', true, '', false, ['signing in', 'done']],
+    ['a dashboard link', false, '?token=t&appId=app-9&userId=agent-1&requestId=r-1', false, ['signing in', 'done']],
+    ['neither', false, '', false, ['done']],
+    ['a dashboard link while offline', false, '?token=t&appId=app-9&userId=agent-1&requestId=r-1', true, ['done']],
+  ])('with %s, tells that the start will likely end signed in before the answer comes', async (_name, stored, query, offline, expected) => {
+    if (stored) edge.store.set('session', makeSession());
+    openWith(query);
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(!offline);
+    const log: string[] = [];
+    await completion((done) =>
+      auth.initialize(
+        () => undefined,
+        (failed) => (log.push('done'), done(failed)),
+        () => log.push('signing in'),
+      ),
+    );
+    expect(log).toEqual(expected);
+  });
+
   it('keeps a valid stored session and ignores a dashboard link', async () => {
     edge.store.set('session', makeSession());
     answers['session/validate'] = { success: true };

@@ -28,6 +28,7 @@ const CATALOGUE_KEYS = ['cards', 'faq-app', 'faq-system', 'surveys', 'products',
 let session: Session | undefined;
 let poll: ReturnType<typeof setInterval> | undefined;
 let refresh: () => void = () => undefined;
+let likelySignedIn: () => void = () => undefined;
 
 // ---------------------------------------------------------------------------------------
 // Answers and stored records, checked before use.
@@ -155,12 +156,17 @@ function keepAlive(): void {
 /**
  * Start: configures the store and the device id, then validates the stored session or,
  * without a valid one, tries the link sign-in. `done()` when signed in, `done(true)` when not.
+ * `signingIn` runs as a stored session is checked or a link tried, before the answer.
  */
-export function initialize(refreshCallback: () => void, done: Done): void {
+export function initialize(refreshCallback: () => void, done: Done, signingIn?: () => void): void {
   refresh = refreshCallback;
+  if (signingIn) likelySignedIn = signingIn;
   db.initialize(() => {
     api.initialize();
-    const check = () => validateSession((invalid) => (invalid ? autoLogin(done) : done()));
+    const check = () => {
+      likelySignedIn();
+      validateSession((invalid) => (invalid ? autoLogin(done) : done()));
+    };
     if (session) {
       check();
       return;
@@ -258,6 +264,7 @@ export function autoLogin(done: Done): void {
     failed();
     return;
   }
+  likelySignedIn();
   api.autoLogin(
     link.token,
     link.appId,

@@ -3,22 +3,32 @@
 import * as hooks from './hooks';
 import * as utils from './utils';
 import { loadSignedInTexts } from './lang';
-import { withSignedIn } from './load-signed-in';
+import { loadSignedIn, withSignedIn } from './load-signed-in';
 
 const startListeners = new Set<() => void>();
 
-/** Runs the listener (once, however often it is given) at every signed-in start, as it begins. */
+/** Runs the listener (once, however often it is given) as every signed-in start, or its `prefetch`, begins; it may run twice for one start. */
 export function onStart(listener: () => void): void {
   startListeners.add(listener);
+}
+
+/**
+ * Asks for what a signed-in start needs (the session's own work, the screens and their
+ * texts), each once: a start that will likely end signed in (a stored session, a
+ * dashboard link) asks while the session is being checked. A failure is reported by the
+ * start that uses it.
+ */
+export function prefetch(): void {
+  for (const listener of startListeners) listener();
+  loadSignedInTexts().catch(() => undefined);
+  loadSignedIn().catch(() => undefined);
 }
 
 /** Starts the modules of the current mode, then opens the conversation; `done` as `hooks.initialize` calls it. */
 export function start(done?: () => void): void {
   // Up until the conversation's page is built (or an alert takes its place): nothing to tap meanwhile.
   utils.showLoading();
-  for (const listener of startListeners) listener();
-  // Asked for now, beside the session's own work; the conversation's opening reports a failure.
-  loadSignedInTexts().catch(() => undefined);
+  prefetch();
   withSignedIn(({ init }) => init.start(() => hooks.initialize(done)), true);
 }
 
