@@ -25,7 +25,7 @@ describe('mergeInto', () => {
 });
 
 describe('config', () => {
-  it('is the deployment record itself, with the shipped preload list reduced to the emoticons', async () => {
+  it('is the deployment record itself, with the shipped preload list reduced to the emoticons and the signed-in constants laid on with their code', async () => {
     vi.resetModules();
     const deployment = { site: { name: 'Vantiro mobile' }, assetsToPreload: { images: ['img/logo.png'] }, api: { tesseloDomain: 'cards.example' } };
     (globalThis as { _config?: unknown })._config = deployment;
@@ -33,14 +33,18 @@ describe('config', () => {
     expect(config).toBe(deployment);
     expect(config.assetsToPreload.images).toEqual(['img/emoticons.png']);
     expect(config.site.name).toBe('Vantiro mobile');
-    expect(config.thinkingDelay).toBe(1000);
-    expect(config.messageTypes.faqAnswer).toBe('faqAnswer');
+    expect('thinkingDelay' in config).toBe(false);
+    const signedIn = await import('./config-signed-in');
+    expect(signedIn.config).toBe(deployment);
+    expect(signedIn.config.thinkingDelay).toBe(1000);
+    expect(signedIn.config.messageTypes.faqAnswer).toBe('faqAnswer');
+    expect(signedIn.config.site.name).toBe('Vantiro mobile');
   });
 
   it('formats links by kind, reading the card domain at use', async () => {
     vi.resetModules();
     (globalThis as { _config?: unknown })._config = { api: { tesseloDomain: 'cards.example' } };
-    const { config } = await import('./config');
+    const { config } = await import('./config-signed-in');
     const { format, formatHref, title } = config.linkifyOptions;
     expect(format('#Vantiro', 'hashtag')).toBe('#vantiro');
     expect(format('https://cards.example/c/1', 'url')).toBe('<i class="fa fa-spinner fa-pulse"></i>');

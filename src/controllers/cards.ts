@@ -4,7 +4,7 @@ import * as cards from '../core/cards';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
 import { text, type Item, type List } from '../core/catalogue';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 import { createPicker, type Entry } from './pickers/picker';
 import { isAgent, named, postCard, request, withCard } from './pickers/send';
 

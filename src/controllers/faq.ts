@@ -2,11 +2,10 @@
 // categories. A question tap posts the question (in the dashboard mode its answer).
 import * as faq from '../core/faq';
 import * as message from '../core/message';
-import * as ui from '../platform/ui';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
 import { isRecord, text, type Item, type List } from '../core/catalogue';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 import { createPicker, listHtml, show, type Entry, type Opening } from './pickers/picker';
 
 const NAME = 'faq';
@@ -57,7 +56,7 @@ function openCategory(list: List, name: string, opening: Opening): void {
     noResultsFound: I18n.global.noResultsFound,
     categoryHTML: listHtml(entries),
   });
-  ui.getView(NAME)?.loadContent(html, (page) => show(page, NAME, entries, opening));
+  uiSignedIn.loadContent(NAME, html, (page) => show(page, NAME, entries, opening));
 }
 
 function entries(list: List | undefined, opening: Opening): readonly Entry[] {
@@ -76,5 +75,5 @@ export const initialize = createPicker({
   name: NAME,
   load: (done) => faq.get('app', done),
   entries,
-  prepare: () => ui.getView(NAME)?.backToStart(),
+  prepare: () => uiSignedIn.backToStart(NAME),
 });

@@ -26,7 +26,8 @@ vi.mock('../core/utils', async (original) => ({
   hideLoading: () => edge.log.push('hideLoading'),
 }));
 vi.mock('../platform/ui', () => ({
-  getView: () => ({ showNavbar: () => edge.log.push('showNavbar'), loadContent: (html: string) => edge.loaded.push(html) }),
+  getView: () => ({ showNavbar: () => edge.log.push('showNavbar') }),
+  loadContent: (_view: string, html: string) => edge.loaded.push(html),
   searchbar: () => edge.log.push('searchbar'),
   accordion: (_list: HTMLElement, entries: AccordionEntry[]) => edge.accordion.push(...entries),
 }));

@@ -21,7 +21,7 @@ function entryHtml(item: Item, index: number): string {
 
 function showItem(item: Item): void {
   const html = templates.render(contentLayout, { back: I18n.global.back, title: text(item, 'section'), copy: sanitize.sanitize(text(item, 'copy')) });
-  ui.getView('settings')?.loadContent(html);
+  uiSignedIn.loadContent('settings', html);
 }
 
 function onTap(event: Event, link: Element): void {

@@ -1,7 +1,6 @@
 // The pages picker: a tap shows the page inside the pop-up; Back returns to the list.
 import * as pages from '../core/pages';
 import * as sanitize from '../platform/sanitize';
-import * as ui from '../platform/ui';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
 import { text, type Item, type List } from '../core/catalogue';
@@ -16,7 +15,7 @@ function showPage(page: Item): void {
     title: text(page, 'title'),
     html: sanitize.sanitize(text(page, 'html')),
   });
-  ui.getView(NAME)?.loadContent(html);
+  uiSignedIn.loadContent(NAME, html);
 }
 
 function entries(list: List | undefined): readonly Entry[] {

@@ -65,29 +65,24 @@ vi.mock('../core/utils', () => ({
     edge.alerts.push({ text, title });
   },
 }));
-vi.mock('../platform/ui', () => {
-  const view = (name: string) => ({
-    showNavbar: () => undefined,
-    backToStart: () => {
-      document.querySelectorAll(`.view-${name} > .page:not(:first-child)`).forEach((page) => page.remove());
-    },
-    loadContent: (html: string, ready?: (page: HTMLElement) => void) => {
-      const holder = document.createElement('div');
-      holder.innerHTML = html;
-      const page = holder.firstElementChild as HTMLElement;
-      document.querySelector(`.view-${name}`)!.append(page);
-      ready?.(page);
-    },
-  });
-  return {
-    getView: view,
-    template: (id: string, values: object) => render(document.getElementById(id)!.innerHTML, values),
-    closePopup: (popup: string) => edge.log.push(`close ${popup}`),
-    searchbar: () => undefined,
-    actions: (groups: never) => edge.sheets.push(groups),
-    cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
-  };
-});
+vi.mock('../platform/ui', () => ({
+  getView: () => ({ showNavbar: () => undefined }),
+  backToStart: (name: string) => {
+    document.querySelectorAll(`.view-${name} > .page:not(:first-child)`).forEach((page) => page.remove());
+  },
+  loadContent: (name: string, html: string, ready?: (page: HTMLElement) => void) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    const page = holder.firstElementChild as HTMLElement;
+    document.querySelector(`.view-${name}`)!.append(page);
+    ready?.(page);
+  },
+  template: (id: string, values: object) => render(document.getElementById(id)!.innerHTML, values),
+  closePopup: (popup: string) => edge.log.push(`close ${popup}`),
+  searchbar: () => undefined,
+  actions: (groups: never) => edge.sheets.push(groups),
+  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
+}));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 

@@ -8,7 +8,7 @@ import { I18n } from '../core/lang';
 import * as camera from '../native/camera';
 import * as shell from '../native/shell';
 import * as uiSignedIn from '../platform/ui-signed-in';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 import { accountEvents } from './form';
 import type { User } from '../core/records';
 

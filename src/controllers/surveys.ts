@@ -5,7 +5,7 @@ import * as surveys from '../core/surveys';
 import * as utils from '../core/utils';
 import { I18n } from '../core/lang';
 import { isRecord, text, type Item, type List } from '../core/catalogue';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 import { createPicker, type Entry } from './pickers/picker';
 import { isAgent, named, postCard, request } from './pickers/send';
 

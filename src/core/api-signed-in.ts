@@ -1,8 +1,8 @@
 // The service operations of signed-in screens: account, catalogues, requests, photos and
 // surveys. They load with those screens; the sign-in operations stay in ./api.
-import { config } from '../config';
+import { config } from '../config-signed-in';
 import { I18n } from './lang';
-import type { MessageType } from '../config';
+import type { MessageType } from '../config-signed-in';
 import type { Session } from './records';
 import {
   PRESENCE_PATH,

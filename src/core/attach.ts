@@ -22,7 +22,8 @@ import { I18n } from './lang';
 import * as barcode from '../native/barcode';
 import * as shell from '../native/shell';
 import * as uiSignedIn from '../platform/ui-signed-in';
-import { config, type AttachEntry, type MessageType } from '../config';
+import { config, type MessageType } from '../config-signed-in';
+import type { AttachEntry } from '../config';
 
 type Entry = uiSignedIn.ActionButton;
 

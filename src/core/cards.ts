@@ -14,7 +14,7 @@ import { createCatalogue, isRecord, type Item, type List } from './catalogue';
 import type { Session } from './records';
 import * as chat from '../platform/chat';
 import * as http from '../platform/http';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 
 // ---------------------------------------------------------------------------------------
 // The card catalogue and look-ups.

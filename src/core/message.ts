@@ -7,8 +7,8 @@ import { beforeNextFrame } from './frames';
 import { I18n } from './lang';
 import * as links from '../platform/links';
 import * as sanitize from '../platform/sanitize';
-import { config } from '../config';
-import type { MessageType } from '../config';
+import { config } from '../config-signed-in';
+import type { MessageType } from '../config-signed-in';
 import type { MessageUser } from './requests';
 
 // ---------------------------------------------------------------------------------------

@@ -41,7 +41,7 @@ vi.mock('../native/camera', () => ({
   choosePhoto: (_options: unknown, done: (error?: string, uri?: string) => void) => edge.pick?.(done),
 }));
 
-const { config } = await import('../config');
+const { config } = await import('../config-signed-in');
 const photos = await import('./photos');
 
 const STORED = 'https://media.vantiro.test/media/c_limit,w_225/abc.jpg';

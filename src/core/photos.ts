@@ -7,7 +7,7 @@ import * as utils from './utils';
 import { I18n } from './lang';
 import * as camera from '../native/camera';
 import * as uiSignedIn from '../platform/ui-signed-in';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 
 /** A stored photo: its address and the size the chat shows it at. */
 export interface UploadResult {

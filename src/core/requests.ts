@@ -5,7 +5,7 @@ import * as api from './api-signed-in';
 import * as auth from './auth';
 import * as ids from './ids';
 import { I18n } from './lang';
-import type { MessageType } from '../config';
+import type { MessageType } from '../config-signed-in';
 import type { Session } from './records';
 
 /** The author of a message. `id` is absent from the copies clients push to the feed. */

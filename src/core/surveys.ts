@@ -9,7 +9,7 @@ import * as tesselo from './tesselo';
 import * as shell from '../native/shell';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from './lang';
-import { config, type MessageType } from '../config';
+import { config, type MessageType } from '../config-signed-in';
 import { createCatalogue, type List } from './catalogue';
 
 /** The survey and question an answer belongs to. */

@@ -2,7 +2,7 @@
 // without an answer), kept in the store per signed-in user so that a reload or a restart
 // loses none of them. Each carries the request it was written in. Sign-out drops them all.
 import * as db from './db';
-import type { MessageType } from '../config';
+import type { MessageType } from '../config-signed-in';
 import type { PostExtras } from './requests';
 
 export interface UnsentMessage {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { choosePhoto, displayAddress, isSupported, takePhoto } from './camera';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 
 type Callback = (value?: unknown) => void;
 type Answer = { ok: true; value: unknown } | { ok: false; error: unknown };

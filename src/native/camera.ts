@@ -1,5 +1,5 @@
 // The shell's camera plugin: a photo from the camera or the photo library, as a file address.
-import { config } from '../config';
+import { config } from '../config-signed-in';
 import { isNative } from './shell';
 
 /** What a caller may set; each replaces the default of the same name. */

@@ -2,7 +2,7 @@
 // anchors, with the link rules of the configuration read at each call.
 import { tokenize } from 'linkifyjs';
 import 'linkify-plugin-hashtag';
-import { config } from '../config';
+import { config } from '../config-signed-in';
 
 export interface FoundLink {
   /** "url", "email" or "hashtag". */

@@ -1,7 +1,7 @@
 // The screen framework's parts that only signed-in screens use: the components behind
 // them (pop-ups, action sheets, search bars, the left panel, folding lists, switches, the
-// photo browser) with their styles, loaded by `loadSignedInComponents`; the start page's
-// templates, the OK-or-Cancel question, the text prompt, action sheets, pop-ups (also
+// photo browser) with their styles, loaded by `loadSignedInComponents`; pages made from
+// markup; the start page's templates, the OK-or-Cancel question, the text prompt, action sheets, pop-ups (also
 // from markup), disabled list entries, closing the panel, and the live region.
 import * as layers from './layers';
 import * as live from './announce';
@@ -9,6 +9,7 @@ import * as templates from './templates';
 import * as ui from './ui';
 import { importAgainOnFailure, once } from './modules';
 import type { PhotoBrowserOptions } from './photo-browser';
+import type { Router } from 'framework7/types';
 
 const PANEL_SWIPE_AREA = 20;
 const PANEL_SWIPE_THRESHOLD = 10;
@@ -100,6 +101,51 @@ export interface ActionButton {
   bold?: boolean;
   /** A title line, not a button. */
   label?: boolean;
+}
+
+/** Markup waiting to be loaded as a page, and what runs once it is in, by key. */
+const contents = new Map<string, { html: string; ready?: (page: HTMLElement) => void }>();
+let contentCount = 0;
+const CONTENT_ROUTE = 'content';
+
+/** Pages made from markup, each loaded once under a key of its own. */
+const contentRoute: Router.RouteParameters = {
+  name: CONTENT_ROUTE,
+  path: '/content/:key/',
+  async({ to, resolve, reject }) {
+    const content = contents.get(to.params.key ?? '');
+    if (content) resolve({ content: content.html });
+    else reject();
+  },
+  on: {
+    pageInit(_event, page: Router.Page) {
+      const key = page.route?.params.key ?? '';
+      const content = contents.get(key);
+      contents.delete(key);
+      content?.ready?.(page.el);
+    },
+  },
+};
+
+/** Loads a page made from markup (a rendered template) into the stack `view`; `ready` gets its element once it is in. */
+export function loadContent(view: string, html: string, ready?: (page: HTMLElement) => void): void {
+  const router = ui.router(view);
+  if (!router) return;
+  if (!router.routes.includes(contentRoute)) router.routes.push(contentRoute);
+  contentCount += 1;
+  const key = String(contentCount);
+  contents.set(key, { html, ready });
+  router.navigate({ name: CONTENT_ROUTE, params: { key } });
+}
+
+/** Returns the stack `view` to its first page at once, when another is shown. */
+export function backToStart(view: string): void {
+  const router = ui.router(view);
+  while (router && router.history.length > 1) {
+    const depth = router.history.length;
+    router.back(undefined, { animate: false });
+    if (router.history.length === depth) return;
+  }
 }
 
 export type TemplateId = 'photoBrowserNavbarTemplate' | 'faqCategoryTemplate' | 'pageTemplate' | 'pagePopupTemplate';

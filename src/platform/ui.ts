@@ -3,7 +3,7 @@
 // Exports:
 //   createApp(options)                      the application object with the app's settings
 //   createView(name, selector, options?)    a navigation stack, registered as `<name>View`
-//   getView(name)                           a registered stack: loadPage, loadContent, back, backToStart, bars
+//   getView(name)                           a registered stack: loadPage, back, bars
 //   device(), isAndroid()                   the framework's description of the device
 //   alert, dialog                           dialogs (texts are plain text)
 //   showPreloader(), hidePreloader()        the loading indicator (one on/off state)
@@ -11,10 +11,10 @@
 //   enablePanelSwipe(), disablePanelSwipe() whether the left panel opens by a swipe
 //   showNavbars(), hideNavbars(), showToolbars(), hideToolbars()
 //   closeModals()                           closes the open dialog, action sheet and pop-up
-//   current(), plain(text), leftPanel(), panelSwipeEnabled()  for ./ui-signed-in
+//   current(), plain(text), leftPanel(), panelSwipeEnabled(), router(name)  for ./ui-signed-in
 //
 // What only signed-in screens use (the components they need, pop-ups, the panel, switches,
-// templates, the OK-or-Cancel question, the prompt, action sheets, the photo browser,
+// pages made from markup, templates, the OK-or-Cancel question, the prompt, action sheets, the photo browser,
 // folding lists, search bars, the live region) is in ./ui-signed-in.
 // Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
@@ -60,11 +60,7 @@ export interface PageOptions {
 
 export interface View {
   loadPage(name: string, options?: PageOptions): void;
-  /** Loads a page made from markup (a rendered template); `ready` gets its element once it is in the view. */
-  loadContent(html: string, ready?: (page: HTMLElement) => void): void;
   back(): void;
-  /** Returns to the stack's first page at once, when another is shown. */
-  backToStart(): void;
   showNavbar(): void;
   hideNavbar(): void;
 }
@@ -77,17 +73,13 @@ export interface DialogButton {
 }
 
 const PAGE_ROUTE = 'page';
-const CONTENT_ROUTE = 'content';
 const PHOTO_BROWSER_POPUP = 'photo-browser-popup';
 const TAP_TOLERANCE = 20;
 
 let app: App | undefined;
-const views = new Map<string, View>();
+const views = new Map<string, { view: View; router: Router.Router }>();
 const popupOpenHandlers: ((popup: HTMLElement) => void)[] = [];
 const pageHandlers: ((name: string, query: Record<string, string>, page: HTMLElement) => void)[] = [];
-/** Markup waiting to be loaded as a page, and what runs once it is in, by key. */
-const contents = new Map<string, { html: string; ready?: (page: HTMLElement) => void }>();
-let contentCount = 0;
 
 /** The application object; for ./ui-signed-in. */
 export function current(): App {
@@ -129,31 +121,6 @@ function pageRoute({ preprocess, prepare, pageFailed }: AppOptions): Router.Rout
           pageFailed(() => router.navigate(to.url));
         },
       );
-    },
-  };
-}
-
-/** Pages made from markup, each loaded once under a key of its own. */
-function contentRoute(): Router.RouteParameters {
-  return {
-    name: CONTENT_ROUTE,
-    path: '/content/:key/',
-    async({ to, resolve, reject }) {
-      const key = to.params.key ?? '';
-      const content = contents.get(key);
-      if (!content) {
-        reject();
-        return;
-      }
-      resolve({ content: content.html });
-    },
-    on: {
-      pageInit(_event, page: Router.Page) {
-        const key = page.route?.params.key ?? '';
-        const content = contents.get(key);
-        contents.delete(key);
-        content?.ready?.(page.el);
-      },
     },
   };
 }
@@ -233,7 +200,7 @@ export function createApp(options: AppOptions): void {
     mdColorScheme: THEME_SCHEME,
     // Start-up creates the app once the shell is ready; waiting again would wait forever.
     initOnDeviceReady: false,
-    routes: [pageRoute(options), contentRoute()],
+    routes: [pageRoute(options)],
     touch: { touchClicksDistanceThreshold: TAP_TOLERANCE },
     dialog: { title: options.dialogTitle, buttonOk: options.buttonOk, buttonCancel: options.buttonCancel },
     popup: { closeByBackdropClick: false },
@@ -269,21 +236,8 @@ function wrapView(view: F7View): View {
         page.animate === undefined ? {} : { animate: page.animate },
       );
     },
-    loadContent(html, ready) {
-      contentCount += 1;
-      const key = String(contentCount);
-      contents.set(key, { html, ready });
-      view.router.navigate({ name: CONTENT_ROUTE, params: { key } });
-    },
     back() {
       view.router.back();
-    },
-    backToStart() {
-      while (view.router.history.length > 1) {
-        const depth = view.router.history.length;
-        view.router.back(undefined, { animate: false });
-        if (view.router.history.length === depth) return;
-      }
     },
     showNavbar() {
       navbars().forEach((navbar) => current().navbar.show(navbar));
@@ -316,14 +270,19 @@ export function createView(name: string, selector: string | HTMLElement, options
     ...(options.keepPages ? { removeElements: false } : {}),
   });
   const wrapped = wrapView(view);
-  views.set(name, wrapped);
+  views.set(name, { view: wrapped, router: view.router });
   layers.update();
   return wrapped;
 }
 
 /** The stack registered under `name` (`main`, `settings`, ...). */
 export function getView(name: string): View | undefined {
-  return views.get(name);
+  return views.get(name)?.view;
+}
+
+/** The framework's router of the stack registered under `name`; for ./ui-signed-in. */
+export function router(name: string): Router.Router | undefined {
+  return views.get(name)?.router;
 }
 
 /** The framework's description of the device. */

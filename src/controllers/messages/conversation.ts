@@ -16,7 +16,7 @@ import * as realtime from '../../platform/realtime';
 import * as ui from '../../platform/ui';
 import * as uiSignedIn from '../../platform/ui-signed-in';
 import { I18n } from '../../core/lang';
-import { config } from '../../config';
+import { config } from '../../config-signed-in';
 import type { Entry } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
 import { entry } from './entries';

@@ -11,7 +11,7 @@ import * as utils from '../../core/utils';
 import * as realtime from '../../platform/realtime';
 import * as ui from '../../platform/ui';
 import { I18n } from '../../core/lang';
-import { config, type MessageType } from '../../config';
+import { config, type MessageType } from '../../config-signed-in';
 import type { MessageUser, PostExtras, RequestRecord } from '../../core/requests';
 import type { SurveyTags } from '../../core/surveys';
 import type { UnsentMessage } from '../../core/unsent';

@@ -6,7 +6,7 @@ import * as message from '../../core/message';
 import * as tesselo from '../../core/tesselo';
 import * as utils from '../../core/utils';
 import { I18n } from '../../core/lang';
-import { config } from '../../config';
+import { config } from '../../config-signed-in';
 import type { Item } from '../../core/catalogue';
 
 /** An agent works in the request (dashboard or team mode). */
