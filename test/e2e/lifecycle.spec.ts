@@ -1,9 +1,10 @@
 // The request's life as users meet it in the browser: a request ended by the support side,
-// the team's view of it, the periodic check, a return from the background, and the store.
+// the team's view of it, the periodic check, a return from the background, the store, and a
+// stored session the service no longer accepts.
 import type { Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, currentPage, expectAlert, send, signIn, subscriberAndAgent, texts } from './helpers';
+import { EMAIL, PASSWORD, bar, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, send, signIn, subscriberAndAgent, texts } from './helpers';
 
 const activeRequestId = (page: Page) =>
   page.evaluate(() => (window as unknown as { _config: { activeRequestId?: string } })._config.activeRequestId);
@@ -118,6 +119,32 @@ test.describe('request life', () => {
     await subscriber.page.reload();
     await expect(conversation(subscriber.page)).toBeVisible();
     await expect(subscriber.page.locator('.tutorial-overlay')).toBeHidden();
+  });
+
+  test('a stored session the service refuses at start: the sign-in page, free to use, and a fresh sign-in opens the conversation', async ({ openWindow }) => {
+    const subscriber = await openWindow();
+    const { page, errors } = subscriber;
+    await signIn(page);
+    await closeTutorial(page);
+    // The start asks for the signed-in code while the session is checked; the answer says it is gone.
+    await page.route('**/api/session/validate', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, status: 401, message: 'Session expired' }) }),
+    );
+    const screens = page.waitForRequest(/\/assets\/screens-[^/]*\.js/);
+    await page.reload();
+    await screens;
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+
+    await page.unroute('**/api/session/validate');
+    await fillSignIn(page, EMAIL, PASSWORD);
+    await page.locator('#login-page input[name="login.password"]').press('Enter');
+    await expect(conversation(page)).toBeVisible();
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    await send(page, 'Back again');
+    await expect(texts(page).last()).toHaveText('Back again');
+    expect(errors).toEqual([]);
   });
 
   test('a message with an emoticon and a link looks the same live and in the history after a start', async ({ openWindow, standIns }) => {
