@@ -24,8 +24,14 @@ let root: HTMLElement | undefined;
 let closeLayer: (layer: HTMLElement) => boolean = () => false;
 /** Overlays in the order they opened; the last one still open is on top. */
 const stack: HTMLElement[] = [];
-/** Where the focus was when each open overlay took it. */
-const returnFocus = new WeakMap<HTMLElement, HTMLElement>();
+/**
+ * Where the focus goes back to when each open overlay closes: where it was when the overlay
+ * took it, then, for an overlay opened from another one (a pop-up from an action sheet's
+ * button), where that one's would have gone.
+ */
+const returnFocus = new WeakMap<HTMLElement, HTMLElement[]>();
+/** The current page of the main view, where the focus goes when it has nowhere to return to. */
+const MAIN_PAGE = '.view-main > .page.page-current';
 /** The elements made inert here, so that only those are given back. */
 let marked = new Set<HTMLElement>();
 
@@ -105,24 +111,37 @@ export function opened(layer: HTMLElement): void {
   queueMicrotask(() => {
     if (topLayer() !== layer) return;
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body && !layer.contains(active)) returnFocus.set(layer, active);
+    const targets = returnFocus.get(layer) ?? [];
+    if (active instanceof HTMLElement && active !== document.body && !layer.contains(active)) {
+      const from = stack.find((open) => open !== layer && open.contains(active));
+      targets.unshift(active, ...((from && returnFocus.get(from)) ?? []));
+    }
+    returnFocus.set(layer, targets);
     focusInto(layer);
   });
 }
 
-/** An overlay closes (or starts to): what lies below takes input again and the focus goes back. */
+/**
+ * An overlay closes (or starts to): what lies below takes input again and the focus goes
+ * back; with nowhere to go back to, into the layer below, else into the main view's page.
+ */
 export function closed(layer: HTMLElement): void {
   const index = stack.indexOf(layer);
   if (index >= 0) stack.splice(index, 1);
   update();
-  const back = returnFocus.get(layer);
+  const targets = returnFocus.get(layer) ?? [];
   returnFocus.delete(layer);
+  // Those opened above it (a pop-up from its button) go back, in the end, where it would have.
+  if (index >= 0) for (const above of stack.slice(index)) returnFocus.set(above, [...(returnFocus.get(above) ?? []), ...targets]);
+  const back = targets.find((element) => element.isConnected && !element.closest('[inert]'));
   const focusLost = layer.contains(document.activeElement) || document.activeElement === document.body;
-  if (back?.isConnected && !back.closest('[inert]') && focusLost) back.focus();
-  else if (focusLost) {
-    const below = topLayer();
-    if (below) focusInto(below);
+  if (!focusLost) return;
+  if (back) {
+    back.focus();
+    return;
   }
+  const below = topLayer() ?? root?.querySelector<HTMLElement>(MAIN_PAGE);
+  if (below) focusInto(below);
 }
 
 const ACTIVATING_KEYS = new Set(['Enter', ' ']);

@@ -108,7 +108,7 @@ test.describe('what is not shown', () => {
     await expect(title.locator('.sim-title-name')).toHaveText('Tablet');
   });
 
-  test('the attach sheet opens from the keyboard, takes the focus, and Escape closes it and gives the focus back', async ({ app }) => {
+  test('the attach sheet opens from the keyboard, takes the focus, and Escape closes it and gives the focus back, also from a picker it opened', async ({ app }) => {
     const { page } = app;
     await signIn(page);
     await closeTutorial(page);
@@ -120,6 +120,17 @@ test.describe('what is not shown', () => {
     expect((await tabWalk(page, 9)).filter((stop) => !stop.startsWith('actions-modal:') && stop !== 'body')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('messages: Attach');
+
+    // A picker chosen in the sheet gives the focus back to what opened the sheet.
+    await page.keyboard.press('Enter');
+    await sheet.locator('.actions-button', { hasText: 'FAQs' }).focus();
+    await page.keyboard.press('Enter');
+    const faq = page.locator('.popup-faq.modal-in');
+    await expect(faq.locator('.picker-list .item-title').first()).toBeVisible();
+    await expect.poll(() => focused(page)).toMatch(/^faq: /);
+    await page.keyboard.press('Escape');
+    await expect(faq).toHaveCount(0);
     await expect.poll(() => focused(page)).toBe('messages: Attach');
   });
 
@@ -164,6 +175,8 @@ test.describe('the tutorial', () => {
     await expectAlert(page, 'Above the tutorial', 'System');
     await closeTutorial(page);
     expect(await isInert(conversation(page))).toBe(false);
+    // What had the focus before it is on the sign-in page, gone from the screen: the conversation takes it.
+    await expect.poll(() => focused(page)).toBe('messages: Menu');
   });
 });
 
