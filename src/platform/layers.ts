@@ -82,16 +82,18 @@ export function makeOperable(scope: ParentNode): void {
   });
 }
 
+/** Focuses the element itself, which the Tab key does not stop at. */
+function focusItself(element: HTMLElement): void {
+  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  element.focus();
+}
+
 /** Moves the focus into `layer`: its first shown control, else the layer itself. */
 export function focusInto(layer: HTMLElement): void {
   if (layer.contains(document.activeElement)) return;
   const target = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].find((element) => element.getClientRects().length > 0);
-  if (target) {
-    target.focus();
-    return;
-  }
-  if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1;
-  layer.focus();
+  if (target) target.focus();
+  else focusItself(layer);
 }
 
 /**
@@ -123,7 +125,9 @@ export function opened(layer: HTMLElement): void {
 
 /**
  * An overlay closes (or starts to): what lies below takes input again and the focus goes
- * back; with nowhere to go back to, into the layer below, else into the main view's page.
+ * back; with nowhere to go back to, into the layer below, else onto the main view's page
+ * itself (not into one of its fields, which would bring the phone's keyboard up), from
+ * where Tab goes on through the page.
  */
 export function closed(layer: HTMLElement): void {
   const index = stack.indexOf(layer);
@@ -140,8 +144,10 @@ export function closed(layer: HTMLElement): void {
     back.focus();
     return;
   }
-  const below = topLayer() ?? root?.querySelector<HTMLElement>(MAIN_PAGE);
+  const below = topLayer();
+  const page = root?.querySelector<HTMLElement>(MAIN_PAGE);
   if (below) focusInto(below);
+  else if (page) focusItself(page);
 }
 
 const ACTIVATING_KEYS = new Set(['Enter', ' ']);

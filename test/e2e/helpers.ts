@@ -90,6 +90,11 @@ export function usePickerMenu(store: Store): void {
 export async function openPicker(page: Page, title: string, name: string): Promise<Locator> {
   await conversation(page).locator('.attach').click();
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: title }).click();
+  return pickerShown(page, name);
+}
+
+/** The picker's pop-up, once it is open with its list filled and the loading indicator gone. */
+export async function pickerShown(page: Page, name: string): Promise<Locator> {
   const popup = page.locator(`.popup-${name}.modal-in`);
   await expect(popup).toBeVisible();
   await expect(popup.locator('.page-current .picker-list')).not.toContainText('Loading...');

@@ -2,7 +2,7 @@
 // back, and close with Escape; the conversation waits for the framework parts it uses.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, send, signIn, subscriberAndAgent, texts } from './helpers';
+import { bar, closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, pickerShown, send, signIn, subscriberAndAgent, texts } from './helpers';
 
 /** A short description of the focused element. */
 const focused = (page: Page) =>
@@ -126,8 +126,7 @@ test.describe('what is not shown', () => {
     await page.keyboard.press('Enter');
     await sheet.locator('.actions-button', { hasText: 'FAQs' }).focus();
     await page.keyboard.press('Enter');
-    const faq = page.locator('.popup-faq.modal-in');
-    await expect(faq.locator('.picker-list .item-title').first()).toBeVisible();
+    const faq = await pickerShown(page, 'faq');
     await expect.poll(() => focused(page)).toMatch(/^faq: /);
     await page.keyboard.press('Escape');
     await expect(faq).toHaveCount(0);
@@ -175,7 +174,9 @@ test.describe('the tutorial', () => {
     await expectAlert(page, 'Above the tutorial', 'System');
     await closeTutorial(page);
     expect(await isInert(conversation(page))).toBe(false);
-    // What had the focus before it is on the sign-in page, gone from the screen: the conversation takes it.
+    // What had the focus before it is on the sign-in page, gone from the screen: the conversation's page takes it, and Tab goes on from there.
+    await expect(conversation(page)).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect.poll(() => focused(page)).toBe('messages: Menu');
   });
 });
