@@ -1,4 +1,5 @@
-// No serious or critical accessibility violation on the screens a user meets.
+// No serious or critical accessibility violation on the screens a user meets, and no icon
+// whose ligature name a screen reader would read out.
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { test, expect } from './fixtures';
@@ -6,10 +7,24 @@ import { closeTutorial, conversation, currentPage, send, signIn } from './helper
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The serious and critical violations axe-core finds on the page as it is now. */
+/** An icon font's ligature name ("chevron_right", "search_md"), which is drawn as an icon but read out as text. */
+const LIGATURE = /\bchevron_\w+|\b[a-z]+_(md|ios)\b/;
+
+/**
+ * The serious and critical violations axe-core finds on the page as it is now, and every
+ * line of the accessibility tree that reads out an icon's ligature name.
+ */
 async function violations(page: Page): Promise<string[]> {
   // Transitions over: colours are checked as they end.
   await page.waitForTimeout(500);
+  const readOut = (await page.locator('body').ariaSnapshot())
+    .split('\n')
+    .filter((line) => LIGATURE.test(line))
+    .map((line) => `icon read out: ${line.trim()}`);
+  return [...readOut, ...(await axeViolations(page))];
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact?: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe;
