@@ -102,6 +102,21 @@ test.describe('conversation', () => {
     await expect(overlay).toBeHidden();
   });
 
+  test('a short conversation does not scroll, and its first entry sits clear of the navigation bar', async ({ openWindow }) => {
+    const { page } = await openWindow();
+    await signIn(page);
+    await closeTutorial(page);
+    const layout = await conversation(page).evaluate((screen) => {
+      const content = screen.querySelector<HTMLElement>('.page-content')!;
+      return {
+        overflow: content.scrollHeight - content.clientHeight,
+        gap: screen.querySelector('.message')!.getBoundingClientRect().top - screen.querySelector('.navbar')!.getBoundingClientRect().bottom,
+      };
+    });
+    expect(layout.overflow).toBe(0);
+    expect(layout.gap).toBeGreaterThanOrEqual(8);
+  });
+
   test('a long conversation opens at its newest entry and follows new ones, unless the reader scrolled up', async ({ openWindow, standIns }) => {
     const who = demoActors(standIns);
     const before = standIns.store.messageCount(who.requestId);
