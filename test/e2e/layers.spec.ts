@@ -48,14 +48,14 @@ test.describe('what is not shown', () => {
     expect(stops).toContain('messages: Settings');
     expect(stops).toContain('messages: Attach');
 
-    // The order follows the screen: the bar at the foot comes after the list.
+    // The order follows the screen: the bar at the foot comes after the header (the list, too short to scroll, is no stop).
     await conversation(page).locator('.panel-open').focus();
     const order: string[] = [];
-    for (let step = 0; step < 6; step += 1) {
+    for (let step = 0; step < 5; step += 1) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => (document.activeElement?.className ?? '').split(' ').filter((name) => !['link', 'icon-only', 'title', 'page-content'].includes(name))[0] ?? ''));
     }
-    expect(order).toEqual(['messages-title', 'popup-open', 'messages-content', 'attach', 'resizable', 'send-message']);
+    expect(order).toEqual(['messages-title', 'popup-open', 'attach', 'resizable', 'send-message']);
 
     // Even a focus forced onto the hidden form does not reach it, and Enter sends nothing.
     await page.locator('#login-page input[name="login.password"]').focus({ timeout: 1000 }).catch(() => undefined);
