@@ -1,5 +1,6 @@
-// The signed-in start: the session's own work loads once someone is signed in, then the
-// module start-up sequence runs, then the conversation opens.
+// The signed-in start: the session's own work loads once someone is signed in (or while a
+// stored session or a dashboard link is being checked), then the module start-up sequence
+// runs, then the conversation opens.
 import * as hooks from './hooks';
 import * as utils from './utils';
 import { loadSignedInTexts } from './lang';
