@@ -50,13 +50,18 @@ function openPopup(page: Page, selector: string) {
 }
 
 test.describe('accessibility', () => {
-  test('the account screens', async ({ app }) => {
+  test('the account screens, each field named by its visible label', async ({ app }) => {
     const { page } = app;
-    expect(await violations(page)).toEqual([]);
-    for (const name of ['reset', 'signup']) {
-      await navigate(page, `/page/${name}/`);
+    for (const name of ['login', 'reset', 'signup']) {
+      if (name !== 'login') await navigate(page, `/page/${name}/`);
       await expect(currentPage(page)).toHaveAttribute('data-name', name);
       expect(await violations(page), name).toEqual([]);
+      const labels = currentPage(page).locator('.item-label');
+      expect(await labels.count(), name).toBeGreaterThan(0);
+      for (const label of await labels.all()) {
+        const text = (await label.textContent())?.trim() ?? '';
+        await expect(currentPage(page).getByLabel(text, { exact: true }), `${name}: ${text}`).toBeVisible();
+      }
     }
   });
 
