@@ -1,9 +1,10 @@
 // The signed-in start: the session's own work loads once someone is signed in (or while a
 // stored session or a dashboard link is being checked), then the module start-up sequence
 // runs, then the conversation opens.
+import * as api from './api';
 import * as hooks from './hooks';
 import * as utils from './utils';
-import { loadSignedInTexts } from './lang';
+import { I18n, loadSignedInTexts } from './lang';
 import { loadSignedIn, withSignedIn } from './load-signed-in';
 
 const startListeners = new Set<() => void>();
@@ -25,12 +26,24 @@ export function prefetch(): void {
   loadSignedIn().catch(() => undefined);
 }
 
-/** Starts the modules of the current mode, then opens the conversation; `done` as `hooks.initialize` calls it. */
+/**
+ * Starts the modules of the current mode, then opens the conversation; `done` as
+ * `hooks.initialize` calls it. Signed-in code that cannot be loaded alerts, and OK starts
+ * the page again: the browser keeps a module that failed to load failed for the page's
+ * life, and the session is stored, so the new start resumes it. Without a network the
+ * page would not come back, so OK then tries once more in place.
+ */
 export function start(done?: () => void): void {
   // Up until the conversation's page is built (or an alert takes its place): nothing to tap meanwhile.
   utils.showLoading();
   prefetch();
-  withSignedIn(({ init }) => init.start(() => hooks.initialize(done)), true);
+  loadSignedIn().then(
+    ({ init }) => init.start(() => hooks.initialize(done)),
+    (error: unknown) => {
+      utils.log(`Module Error: ${String(error)}`);
+      utils.alert(I18n.error.unknownError, () => (api.isConnected() ? globalThis.location.reload() : start(done)));
+    },
+  );
 }
 
 /** Re-initialises the catalogue modules after a change of their versions. */

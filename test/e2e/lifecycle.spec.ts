@@ -1,6 +1,6 @@
 // The request's life as users meet it in the browser: a request ended by the support side,
-// the team's view of it, the periodic check, a return from the background, the store, and a
-// stored session the service no longer accepts.
+// the team's view of it, the periodic check, a return from the background, the store, a
+// stored session the service no longer accepts, and a start whose code cannot be loaded.
 import type { Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
@@ -145,6 +145,38 @@ test.describe('request life', () => {
     await send(page, 'Back again');
     await expect(texts(page).last()).toHaveText('Back again');
     expect(errors).toEqual([]);
+  });
+
+  test('a restored start whose signed-in code cannot be loaded alerts on the start screen, and OK starts again into the conversation', async ({ openWindow }) => {
+    const { page } = await openWindow();
+    await signIn(page);
+    await closeTutorial(page);
+    const signedInCode = /\/assets\/[^/]*signed-in-[^/]*\.js(\?.*)?$/;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(signedInCode, async (route) => {
+      await released;
+      return route.abort();
+    });
+    await page.reload();
+    // While the start waits for its code, the start screen's spinner is the only one.
+    await expect(page.locator('.preloader-modal')).toBeAttached();
+    await expect(page.locator('.preloader-modal')).toBeHidden();
+    release();
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
+    // The start screen stays, and the alert is drawn above it (both in the app's root).
+    await expect(page.locator('.loading-overlay')).toBeVisible();
+    const [overlay, alert] = await page.evaluate(() =>
+      ['.loading-overlay', '.dialog.modal-in'].map((selector) => Number(getComputedStyle(document.querySelector(selector)!).zIndex)),
+    );
+    expect(alert).toBeGreaterThan(overlay!);
+
+    await page.unroute(signedInCode);
+    await dialog.locator('.dialog-button').click();
+    await expect(conversation(page)).toBeVisible();
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   });
 
   test('a message with an emoticon and a link looks the same live and in the history after a start', async ({ openWindow, standIns }) => {
