@@ -76,7 +76,7 @@ function isCardAddress(value: string): boolean {
 }
 
 /** The signed-in screens' built-in constants. */
-export function constants(): SignedInConstants {
+function constants(): SignedInConstants {
   return {
     messageTypes: Object.fromEntries(MESSAGE_TYPES.map((t) => [t, t])) as Record<MessageType, MessageType>,
     requestActions: {

@@ -8,10 +8,13 @@ export type SignedIn = typeof import('./signed-in');
 /** The signed-in chunk, loaded once (again after a failure). */
 export const loadSignedIn = importOnce(() => import('./signed-in'));
 
-/** Runs `use` with the signed-in chunk; a failed load is logged, and alerted when `alerted`. */
-export function withSignedIn(use: (signedIn: SignedIn) => void, alerted = false): void {
+/**
+ * Runs `use` with the signed-in chunk; a failed load is logged, and alerted when `alerted`
+ * (a function runs when the alert's OK is tapped).
+ */
+export function withSignedIn(use: (signedIn: SignedIn) => void, alerted: boolean | (() => void) = false): void {
   loadSignedIn().then(use, (error: unknown) => {
     utils.log(`Module Error: ${String(error)}`);
-    if (alerted) utils.alert(I18n.error.unknownError);
+    if (alerted) utils.alert(I18n.error.unknownError, typeof alerted === 'function' ? alerted : undefined);
   });
 }

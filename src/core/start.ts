@@ -4,7 +4,7 @@
 import * as api from './api';
 import * as hooks from './hooks';
 import * as utils from './utils';
-import { I18n, loadSignedInTexts } from './lang';
+import { loadSignedInTexts } from './lang';
 import { loadSignedIn, withSignedIn } from './load-signed-in';
 
 const startListeners = new Set<() => void>();
@@ -37,12 +37,9 @@ export function start(done?: () => void): void {
   // Up until the conversation's page is built (or an alert takes its place): nothing to tap meanwhile.
   utils.showLoading();
   prefetch();
-  loadSignedIn().then(
+  withSignedIn(
     ({ init }) => init.start(() => hooks.initialize(done)),
-    (error: unknown) => {
-      utils.log(`Module Error: ${String(error)}`);
-      utils.alert(I18n.error.unknownError, () => (api.isConnected() ? globalThis.location.reload() : start(done)));
-    },
+    () => (api.isConnected() ? globalThis.location.reload() : start(done)),
   );
 }
 

@@ -1,8 +1,9 @@
 // The screen framework's parts that only signed-in screens use: the components behind
 // them (pop-ups, action sheets, search bars, the left panel, folding lists, switches, the
 // photo browser) with their styles, loaded by `loadSignedInComponents`; pages made from
-// markup; the start page's templates, the OK-or-Cancel question, the text prompt, action sheets, pop-ups (also
-// from markup), disabled list entries, closing the panel, and the live region.
+// markup; the start page's templates, the OK-or-Cancel question, the text prompt, action
+// sheets, pop-ups (also from markup), disabled list entries, closing the panel, and the
+// live region.
 import * as layers from './layers';
 import * as live from './announce';
 import * as templates from './templates';

@@ -14,8 +14,8 @@
 //   current(), plain(text), leftPanel(), panelSwipeEnabled(), router(name)  for ./ui-signed-in
 //
 // What only signed-in screens use (the components they need, pop-ups, the panel, switches,
-// pages made from markup, templates, the OK-or-Cancel question, the prompt, action sheets, the photo browser,
-// folding lists, search bars, the live region) is in ./ui-signed-in.
+// pages made from markup, templates, the OK-or-Cancel question, the prompt, action sheets,
+// the photo browser, folding lists, search bars, the live region) is in ./ui-signed-in.
 // Pages not shown and closed overlays take no input (see ./layers).
 import Framework7, { getDevice } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
