@@ -174,6 +174,23 @@ function onKeyDownWhileBlocked(event: KeyboardEvent): void {
   event.stopImmediatePropagation();
 }
 
+/** The element the last key went down on: the key press that follows belongs to it alone. */
+let keyDownTarget: EventTarget | null = null;
+
+function noteKeyDown(event: KeyboardEvent): void {
+  keyDownTarget = event.target;
+}
+
+/**
+ * A key press whose key went down on another element (Enter on an alert's OK, which gives
+ * the focus back to the message bar as it closes) does not act a second time there.
+ */
+function onKeyPress(event: KeyboardEvent): void {
+  if (event.target === keyDownTarget) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   if (event.key === 'Escape') {
@@ -202,6 +219,8 @@ export function install(appRoot: HTMLElement, close: (layer: HTMLElement) => boo
   closeLayer = close;
   document.addEventListener('keydown', onKeyDown);
   window.addEventListener('keydown', onKeyDownWhileBlocked, true);
+  window.addEventListener('keydown', noteKeyDown, true);
+  window.addEventListener('keypress', onKeyPress, true);
   makeOperable(appRoot);
   update();
 }

@@ -133,6 +133,29 @@ test.describe('what is not shown', () => {
     await expect.poll(() => focused(page)).toBe('messages: Attach');
   });
 
+  test('Enter on the OK of a failed post closes the alert and does not send the text in the bar again', async ({ app }) => {
+    const { page } = app;
+    await signIn(page);
+    await closeTutorial(page);
+    let posts = 0;
+    await page.route('**/api/request/post', (route) => {
+      posts += 1;
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Not now' }) });
+    });
+    await bar(page).fill('Try later');
+    await bar(page).press('Enter');
+    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText('Not now');
+    await expect.poll(() => focused(page)).toBe('dialog: OK');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    // The focus is back in the bar, with the text, and nothing more was sent.
+    await expect(bar(page)).toBeFocused();
+    await expect(bar(page)).toHaveValue('Try later');
+    await page.waitForTimeout(500);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(posts).toBe(1);
+  });
+
   test('an alert takes the focus from the form, Enter closes it, and the form is live again', async ({ app }) => {
     const { page } = app;
     await fillSignIn(page, EMAIL, 'wrong');
