@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, send, signIn } from './helpers';
+import { closeTutorial, conversation, currentPage, openPage, send, signIn } from './helpers';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -35,13 +35,6 @@ async function axeViolations(page: Page): Promise<string[]> {
   });
 }
 
-function navigate(page: Page, url: string) {
-  return page.evaluate((address) => {
-    const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-    view.f7View.router.navigate(address);
-  }, url);
-}
-
 function openPopup(page: Page, selector: string) {
   return page.evaluate((popup) => {
     const view = document.querySelector('.view-main') as unknown as { f7View: { app: { popup: { open(el: string): void } } } };
@@ -53,7 +46,7 @@ test.describe('accessibility', () => {
   test('the account screens, each field named by its visible label', async ({ app }) => {
     const { page } = app;
     for (const name of ['login', 'reset', 'signup']) {
-      if (name !== 'login') await navigate(page, `/page/${name}/`);
+      if (name !== 'login') await openPage(page, `/page/${name}/`);
       await expect(currentPage(page)).toHaveAttribute('data-name', name);
       expect(await violations(page), name).toEqual([]);
       const labels = currentPage(page).locator('.item-label');
@@ -117,10 +110,7 @@ test.describe('accessibility', () => {
       await expect(settings).toHaveAttribute('data-name', name);
       expect(await violations(page), name).toEqual([]);
     }
-    await page.evaluate(() => {
-      const view = document.querySelector('.view-settings') as unknown as { f7View: { router: { navigate(url: string): void } } };
-      view.f7View.router.navigate('/page/help/');
-    });
+    await openPage(page, '/page/help/', '.view-settings');
     await expect(settings).toHaveAttribute('data-name', 'help');
     expect(await violations(page), 'help').toEqual([]);
   });

@@ -40,6 +40,18 @@ export async function signIn(page: Page, email = EMAIL): Promise<string> {
   return body.id;
 }
 
+/**
+ * Opens the page at `url` in a view by its address, as no screen links to some pages. It
+ * waits for the start to be over: setting the sign-in page up hides the view's navigation bars.
+ */
+export async function openPage(page: Page, url: string, view = '.view-main'): Promise<void> {
+  await expect(page.locator('.loading-overlay')).toHaveCount(0);
+  await page.evaluate(([selector, address]) => {
+    const element = document.querySelector(selector) as unknown as { f7View: { router: { navigate(url: string): void } } };
+    element.f7View.router.navigate(address);
+  }, [view, url] as const);
+}
+
 /** Waits for the first-run tutorial of a fresh installation and closes it. */
 export async function closeTutorial(page: Page): Promise<void> {
   const overlay = page.locator('.tutorial-overlay');

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { putCatalogueItem, removeCatalogueItem } from '../../service/operator';
 import type { StandIns } from '../../service/main';
 import { test, expect } from './fixtures';
-import { closeTutorial, signIn } from './helpers';
+import { closeTutorial, openPage, signIn } from './helpers';
 
 const settings = (page: Page) => page.locator('.popup-settings .page-current');
 const TENANT = 'vantiro';
@@ -98,10 +98,7 @@ test.describe('information screens', () => {
   test('the sign-up screen\'s terms link opens the built-in terms', async ({ app }) => {
     const { page } = app;
     // No screen links to the sign-up page: it is loaded by name.
-    await page.evaluate(() => {
-      const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-      view.f7View.router.navigate('/page/signup/');
-    });
+    await openPage(page, '/page/signup/');
     await page.locator('#signup-page .signup-terms').click();
     await expect(page.locator('.view-main .page-current')).toHaveAttribute('data-name', 'terms');
     await expect(page.locator('.view-main .page-current .title')).toHaveText('Terms & conditions');

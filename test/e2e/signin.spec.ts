@@ -1,5 +1,5 @@
 import { test, expect, watch } from './fixtures';
-import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, signIn } from './helpers';
+import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, openPage, signIn } from './helpers';
 
 test.describe('sign-in screen', () => {
   test('alerts for empty fields and for a wrong password, and never leaves the screen', async ({ app }) => {
@@ -186,10 +186,7 @@ test.describe('sign-up screen', () => {
   test('needs a name, a password and an address or number; signs up with a mobile number alone', async ({ app }) => {
     const { page } = app;
     // No screen links to the sign-up page: it is loaded by name.
-    await page.evaluate(() => {
-      const view = document.querySelector('.view-main') as unknown as { f7View: { router: { navigate(url: string): void } } };
-      view.f7View.router.navigate('/page/signup/');
-    });
+    await openPage(page, '/page/signup/');
     const form = page.locator('#signup-page');
     await expect(currentPage(page)).toHaveAttribute('data-name', 'signup');
     await form.locator('input[name="signUp.first"]').fill('Ayanda');
