@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, routeUntil, send, signIn, texts } from './helpers';
 import { setShell, shellCalls } from './shell';
 
 const settings = (page: Page) => page.locator('.popup-settings.modal-in');
@@ -77,13 +77,13 @@ test.describe('settings', () => {
     await closeTutorial(page);
     await openSettings(page);
 
-    await page.route('**/api/user/settings', (route) =>
+    const unroute = await routeUntil(page, '**/api/user/settings', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Settings are locked.' }) }),
     );
     await switchOf(page, 'vibration').click();
     await expectAlert(page, 'Settings are locked.');
     await expect(switchOf(page, 'vibration')).toBeChecked();
-    await page.unroute('**/api/user/settings');
+    unroute();
 
     await page.context().setOffline(true);
     await switchOf(page, 'sound').click();

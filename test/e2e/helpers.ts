@@ -1,6 +1,6 @@
 // What the browser specs share: the demo account, the places on screen they look at,
 // and the steps every conversation test takes.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from '../../service/seed';
 import type { Json, Store } from '../../service/store';
 import type { StandIns } from '../../service/main';
@@ -50,6 +50,17 @@ export async function openPage(page: Page, url: string, view = '.view-main'): Pr
     const element = document.querySelector(selector) as unknown as { f7View: { router: { navigate(url: string): void } } };
     element.f7View.router.navigate(address);
   }, [view, url] as const);
+}
+
+/**
+ * Sends requests for `url` to `handler` until the returned function is called, then lets
+ * them through. The route stays: `page.unroute` can leave the page's requests in flight at
+ * that moment (any address) waiting for good.
+ */
+export async function routeUntil(page: Page, url: string | RegExp, handler: (route: Route) => Promise<void>): Promise<() => void> {
+  let routed = true;
+  await page.route(url, (route) => (routed ? handler(route) : route.fallback()));
+  return () => (routed = false);
 }
 
 /** Waits for the first-run tutorial of a fresh installation and closes it. */

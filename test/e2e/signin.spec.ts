@@ -1,5 +1,5 @@
 import { test, expect, watch } from './fixtures';
-import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, openPage, signIn } from './helpers';
+import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, openPage, routeUntil, signIn } from './helpers';
 
 test.describe('sign-in screen', () => {
   test('alerts for empty fields and for a wrong password, and never leaves the screen', async ({ app }) => {
@@ -244,12 +244,12 @@ test.describe('dashboard link', () => {
 
   test('a link that met no answer stays in the address bar, and a reload signs in', async ({ page, standIns }) => {
     const link = standIns.dashboardLink();
-    await page.route('**/api/autoSignin', (route) => route.abort('connectionfailed'));
+    const unroute = await routeUntil(page, '**/api/autoSignin', (route) => route.abort('connectionfailed'));
     await page.goto(link);
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     expect(page.url()).toBe(link);
-    await page.unroute('**/api/autoSignin');
+    unroute();
     await page.reload();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
     expect(new URL(page.url()).searchParams.has('token')).toBe(false);
