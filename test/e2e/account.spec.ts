@@ -77,13 +77,13 @@ test.describe('settings', () => {
     await closeTutorial(page);
     await openSettings(page);
 
-    const unroute = await routeUntil(page, '**/api/user/settings', (route) =>
+    const letThrough = await routeUntil(page, '**/api/user/settings', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Settings are locked.' }) }),
     );
     await switchOf(page, 'vibration').click();
     await expectAlert(page, 'Settings are locked.');
     await expect(switchOf(page, 'vibration')).toBeChecked();
-    unroute();
+    letThrough();
 
     await page.context().setOffline(true);
     await switchOf(page, 'sound').click();

@@ -79,13 +79,13 @@ test.describe('delivery', () => {
   test('a text that never reached the service comes back after a reload as "not sent"; one tap sends it once', async ({ openWindow, standIns }) => {
     const subscriber = await subscriberIn(openWindow);
     const { page } = subscriber;
-    const unroute = await routeUntil(page, POSTS, (route) => (isInit(route) ? route.continue() : route.abort('internetdisconnected')));
+    const letThrough = await routeUntil(page, POSTS, (route) => (isInit(route) ? route.continue() : route.abort('internetdisconnected')));
     const text = `Never arrived ${Date.now()}`;
     await send(page, text);
     await expectAlert(page, FAILED);
     await expect(bar(page)).toHaveValue(text);
 
-    unroute();
+    letThrough();
     await page.reload();
     await expect(conversation(page)).toBeVisible();
     await expect(bar(page)).toHaveValue('');
@@ -136,14 +136,14 @@ test.describe('delivery', () => {
   test('a sign-in answer whose appId holds "#" fails the sign-in with its alert, and stores nothing', async ({ openWindow }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    const unroute = await routeUntil(page, '**/api/signin', async (route) => {
+    const letThrough = await routeUntil(page, '**/api/signin', async (route) => {
       const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
       await route.fulfill({ json: { ...answer, appId: 'vantiro#1' } });
     });
     await fillSignIn(page, 'demo@vantiro.test', 'demo1234');
     await page.locator('#login-page .login-submit').click();
     await expectAlert(page, 'Unable to login, please try again.');
-    unroute();
+    letThrough();
     await page.reload();
     await expect(page.locator('#login-page')).toBeVisible();
     expect(subscriber.errors).toEqual([]);

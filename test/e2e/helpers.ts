@@ -60,7 +60,9 @@ export async function openPage(page: Page, url: string, view = '.view-main'): Pr
 export async function routeUntil(page: Page, url: string | RegExp, handler: (route: Route) => Promise<void>): Promise<() => void> {
   let routed = true;
   await page.route(url, (route) => (routed ? handler(route) : route.fallback()));
-  return () => (routed = false);
+  return () => {
+    routed = false;
+  };
 }
 
 /** Waits for the first-run tutorial of a fresh installation and closes it. */

@@ -127,7 +127,7 @@ test.describe('request life', () => {
     await signIn(page);
     await closeTutorial(page);
     // The start asks for the signed-in code while the session is checked; the answer says it is gone.
-    const unroute = await routeUntil(page, '**/api/session/validate', (route) =>
+    const letThrough = await routeUntil(page, '**/api/session/validate', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, status: 401, message: 'Session expired' }) }),
     );
     const screens = page.waitForRequest(/\/assets\/screens-[^/]*\.js/);
@@ -137,7 +137,7 @@ test.describe('request life', () => {
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
 
-    unroute();
+    letThrough();
     await fillSignIn(page, EMAIL, PASSWORD);
     await page.locator('#login-page input[name="login.password"]').press('Enter');
     await expect(conversation(page)).toBeVisible();
@@ -154,7 +154,7 @@ test.describe('request life', () => {
     const signedInCode = /\/assets\/[^/]*signed-in-[^/]*\.js(\?.*)?$/;
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    const unroute = await routeUntil(page, signedInCode, async (route) => {
+    const letThrough = await routeUntil(page, signedInCode, async (route) => {
       await released;
       return route.abort();
     });
@@ -172,7 +172,7 @@ test.describe('request life', () => {
     );
     expect(alert).toBeGreaterThan(overlay!);
 
-    unroute();
+    letThrough();
     await dialog.locator('.dialog-button').click();
     await expect(conversation(page)).toBeVisible();
     await expect(page.locator('.loading-overlay')).toHaveCount(0);

@@ -244,12 +244,12 @@ test.describe('dashboard link', () => {
 
   test('a link that met no answer stays in the address bar, and a reload signs in', async ({ page, standIns }) => {
     const link = standIns.dashboardLink();
-    const unroute = await routeUntil(page, '**/api/autoSignin', (route) => route.abort('connectionfailed'));
+    const letThrough = await routeUntil(page, '**/api/autoSignin', (route) => route.abort('connectionfailed'));
     await page.goto(link);
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     expect(page.url()).toBe(link);
-    unroute();
+    letThrough();
     await page.reload();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
     expect(new URL(page.url()).searchParams.has('token')).toBe(false);
