@@ -147,10 +147,14 @@ async function panelRuns(page: Page): Promise<PanelRun> {
   return { ms: median(runs.map((r) => r.ms)), floorMs: median(runs.map((r) => r.floorMs)) };
 }
 
-/** Photos tapped in the panel until the first picture is shown; the browser closed again after each. */
+/**
+ * Photos tapped in the panel until the first picture is ready to be shown; the browser
+ * closed again after each. The picture is looked for after every task, not once a frame:
+ * a sample is only one or two frames long, and frame steps made the ratio swing.
+ */
 async function browserOpenMs(page: Page): Promise<number> {
   const times: number[] = [];
-  for (let i = -2; i < 9; i++) {
+  for (let i = -2; i < 25; i++) {
     const ms = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
@@ -159,7 +163,7 @@ async function browserOpenMs(page: Page): Promise<number> {
           const check = () => {
             const image = document.querySelector<HTMLImageElement>('.photo-browser-popup .swiper-slide-active img');
             if (image?.complete && image.naturalWidth > 0) resolve(performance.now() - start);
-            else requestAnimationFrame(check);
+            else setTimeout(check);
           };
           check();
         }),
