@@ -38,8 +38,10 @@ test.describe('presence', () => {
     await signIn(page);
     await closeTutorial(page);
     await holdClock(page);
+    // The last activity comes once the clock is held, however long signing in took.
+    await page.mouse.move(60, 80);
 
-    await page.clock.runFor(4000);
+    await page.clock.runFor(5000);
     expect(sent).toEqual([]);
     await page.clock.runFor(200);
     await expect.poll(() => sent).toEqual(['Idle']);
