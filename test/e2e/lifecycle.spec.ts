@@ -54,8 +54,9 @@ test.describe('request life', () => {
     await subscriber.page.clock.install();
     await subscriber.page.reload();
     await expect(conversation(subscriber.page)).toBeVisible();
-    // The check's timer starts with the opening's answer, which may come after the page shows.
-    await expect.poll(() => activeRequestId(subscriber.page)).toBeTruthy();
+    // The check's timer starts with the opening's answer, which may come after the page shows;
+    // it is looked for often, as the time until it is seen comes off the second left below two minutes.
+    await expect.poll(() => activeRequestId(subscriber.page), { intervals: [20] }).toBeTruthy();
     const request = await activeRequestId(subscriber.page);
     standIns.store.setRequestStatus(request!, 'closed');
     const validations: string[] = [];
