@@ -6,8 +6,8 @@
 //   cards, 100 survey cards, 300 photos) to its badges painted, over one querySelectorAll
 //   of the same elements with an attribute read each; panel_refresh_5000_vs_50: the same
 //   refresh in 5,000 messages over 50;
-// - photo_browser_open_300_vs_1: Photos tapped with 300 photos to the first picture shown,
-//   over one photo in the same conversation;
+// - photo_browser_open_300_vs_1: Photos tapped with 300 photos to the first picture ready to
+//   be shown, over one photo in the same conversation;
 // - photo_reduce_12mp_vs_upload: a 12-megapixel JPEG reduced in the page to 2048 pixels on its
 //   long side at quality 0.8, over uploading the original to the stand-in through a link
 //   throttled to 1.5 Mbit/s up (what a low-data mode would save).
