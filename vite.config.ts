@@ -15,6 +15,8 @@ export default defineConfig({
     // Every browser and web view the client runs in preloads modules itself.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1024,
+    // Read by the tier test: which modules each tier's files carry.
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -1,16 +1,25 @@
-// Start-up: builds the configuration and language table (on import), creates the screen
-// framework and its views, routes the shell's life-cycle events to the router, and keeps
-// the loading overlay up until the router has started and the first images are loaded.
+// Start-up, and the start tier: what a person meets before anyone is signed in (the
+// start page, the sign-in screen, the stored session's validation and restore, the link
+// sign-in, the settings pop-up's wiring) is what this file imports. It builds the
+// configuration and language table (on import), creates the screen framework and its
+// views, routes the shell's life-cycle events to the router, and keeps the loading overlay
+// up until the router has started and the first images are loaded. The other tiers are
+// each behind the one import handed over here.
 import './styles/index.css';
 import { config } from './config';
 import { I18n } from './core/lang';
 import { renderTemplate } from './core/templates';
 import * as loader from './core/loader';
+import * as tiers from './core/tiers';
 import * as shell from './native/shell';
 import * as ui from './platform/ui';
 import * as router from './router';
 import { appOptions } from './app-options';
 import loginLayout from './pages/login.html?raw';
+
+tiers.provide('conversation', () => import('./tiers/conversation'));
+tiers.provide('features', () => import('./tiers/features'));
+tiers.provide('account', () => import('./tiers/account'));
 
 const VIEWS = ['main', 'settings', 'faq', 'cards', 'requestCards', 'requestSurveys', 'surveys', 'pages', 'places', 'products'];
 const OVERLAY_DELAY = 500;

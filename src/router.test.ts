@@ -33,7 +33,6 @@ vi.mock('./platform/ui', () => ({
 vi.mock('./core/lang', () => ({
   manual: fake.note('translate'),
   I18n: { error: { unknownError: 'unknown error' } },
-  loadSignedInTexts: () => (fake.log.push('signed-in texts'), Promise.resolve()),
 }));
 vi.mock('./core/utils', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./core/utils')>()),
@@ -54,9 +53,11 @@ vi.mock('./core/auth', () => ({
   pause: fake.note('auth pause'),
   resume: fake.note('auth resume'),
 }));
-vi.mock('./core/init', () => ({
-  start: (done: () => void) => (fake.log.push('start list'), done()),
-  refresh: () => undefined,
+vi.mock('./core/tiers', () => ({
+  load: (name: string) => {
+    fake.log.push(`${name} tier`);
+    return Promise.resolve({ start: (done: () => void) => (fake.log.push('start list'), done()), refresh: () => undefined });
+  },
 }));
 vi.mock('./core/resume', () => ({ resume: fake.note('resume list') }));
 vi.mock('./controllers/index', () => {
@@ -76,7 +77,6 @@ vi.mock('./controllers/index', () => {
         failed?.();
       } else if (controllers[name]) use(controllers[name]);
     },
-    preload: fake.note('preload'),
   };
 });
 
@@ -145,19 +145,19 @@ describe('start', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('signed in: the loading indicator, the signed-in screens and texts loading, the start list, then the conversation opened by the hook, then completion', async () => {
+  it('signed in: the loading indicator, the conversation tier loading, the start list, then the conversation opened by the hook, then completion', async () => {
     fake.signedOut = false;
     config.isDashboard = true;
     router.initialize(() => fake.log.push('done'));
     await vi.waitFor(() =>
-      expect(fake.log).toEqual(['translate', 'auth initialize', 'loading', 'preload', 'signed-in texts', 'start list', 'hooks initialize', 'done']),
+      expect(fake.log).toEqual(['translate', 'auth initialize', 'loading', 'conversation tier', 'start list', 'hooks initialize', 'done']),
     );
   });
 
   it.each([
-    ['and ends signed in', false, ['preload', 'signed-in texts', 'hooks settings', 'settings initialize', 'loading', 'preload', 'signed-in texts', 'start list']],
-    ['but ends signed out', true, ['preload', 'signed-in texts', 'hooks settings', 'settings initialize', 'swipe off', 'hooks login']],
-  ])('a stored session or a link: the screens and texts are asked for while it is checked, %s', async (_name, signedOut, after) => {
+    ['and ends signed in', false, ['conversation tier', 'hooks settings', 'settings initialize', 'loading', 'conversation tier', 'start list']],
+    ['but ends signed out', true, ['conversation tier', 'hooks settings', 'settings initialize', 'swipe off', 'hooks login']],
+  ])('a stored session or a link: the conversation tier is asked for while it is checked, %s', async (_name, signedOut, after) => {
     fake.checking = true;
     fake.signedOut = signedOut;
     router.initialize();

@@ -8,6 +8,7 @@ import * as start from './core/start';
 import * as utils from './core/utils';
 import * as controllers from './controllers/index';
 import * as shell from './native/shell';
+import * as statusbar from './native/statusbar';
 import * as ui from './platform/ui';
 import { config } from './config';
 
@@ -53,10 +54,11 @@ function updateStatusBar(name: string): void {
   setStatusBar(!bare);
 }
 
-/** The status bar exists only inside the shell, so its module loads there alone. */
+/** The status bar exists only inside the shell. */
 function setStatusBar(shown: boolean): void {
   if (!shell.isNative()) return;
-  void import('./native/statusbar').then((statusbar) => (shown ? statusbar.show() : statusbar.hide()));
+  if (shown) statusbar.show();
+  else statusbar.hide();
 }
 
 function onPageShown(name: string, query: Record<string, string>): void {
@@ -83,8 +85,6 @@ function onPopupOpen(popup: Element): void {
 export function initialize(done?: () => void): void {
   ui.onPageBeforeIn(onPageShown);
   ui.onPopupOpen(onPopupOpen);
-  // Every signed-in start, also from the sign-in page, loads the signed-in screens at once.
-  start.onStart(controllers.preload);
   lang.manual();
   const started = (signedOut?: true) => {
     if (!config.isDashboard) initPage('settings');

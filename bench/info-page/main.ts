@@ -5,9 +5,9 @@ import * as help from '../../src/controllers/help';
 import * as legal from '../../src/controllers/legal';
 import * as lang from '../../src/core/lang';
 import * as ui from '../../src/platform/ui';
-import * as uiSignedIn from '../../src/platform/ui-signed-in';
 import { renderTemplate } from '../../src/core/templates';
 import { appOptions } from '../../src/app-options';
+import { installSignedInParts } from '../signed-in-parts';
 import type { List } from '../../src/core/catalogue';
 import helpLayout from '../../src/pages/help.html?raw';
 import legalLayout from '../../src/pages/legal.html?raw';
@@ -36,8 +36,7 @@ function showPage(layout: string): HTMLElement {
 
 async function setUp(): Promise<void> {
   ui.createApp(appOptions());
-  await uiSignedIn.loadSignedInComponents();
-  await lang.loadSignedInTexts();
+  await installSignedInParts();
 }
 
 /** Help with the answers, to the accordion laid out; then one innerHTML of the same markup. */

@@ -13,14 +13,14 @@ import * as utils from '../../src/core/utils';
 import { entry } from '../../src/controllers/messages/entries';
 import { logDbError } from '../../src/controllers/messages/fields';
 import * as ui from '../../src/platform/ui';
-import * as uiSignedIn from '../../src/platform/ui-signed-in';
 import { conversation } from '../../src/controllers/messages/state';
 import { renderTemplate } from '../../src/core/templates';
-import { I18n, loadSignedInTexts } from '../../src/core/lang';
+import { I18n } from '../../src/core/lang';
 import { config } from '../../src/config';
 import type { MessageRecord } from '../../src/core/requests';
 import layout from '../../src/pages/messages.html?raw';
 import { appOptions } from '../../src/app-options';
+import { installSignedInParts } from '../signed-in-parts';
 
 // ---------------------------------------------------------------------------------------
 // Network watch: requests in flight, and the last "request/post" answer with the moment
@@ -117,7 +117,7 @@ function waitFor(ready: () => boolean, what: string): Promise<void> {
 
 async function signIn(email: string, password: string): Promise<void> {
   ui.createApp(appOptions());
-  await Promise.all([uiSignedIn.loadSignedInComponents(), loadSignedInTexts()]);
+  await installSignedInParts();
   const view = document.querySelector('.view-main');
   if (view) view.innerHTML = renderTemplate(layout, I18n).replace('class="page"', 'class="page page-current"');
   // No card service: the links of a history start their card fetches as always, and each

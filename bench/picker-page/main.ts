@@ -11,6 +11,7 @@ import * as picker from '../../src/controllers/faq';
 import * as ui from '../../src/platform/ui';
 import * as uiSignedIn from '../../src/platform/ui-signed-in';
 import { appOptions } from '../../src/app-options';
+import { installSignedInParts } from '../signed-in-parts';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -62,7 +63,7 @@ async function signIn(email: string, password: string): Promise<void> {
   if (!popup) throw new Error('no FAQ pop-up');
   app.append(popup);
   ui.createApp(appOptions());
-  await uiSignedIn.loadSignedInComponents();
+  await installSignedInParts();
   lang.manual();
   ui.createView('faq', '.view-faq');
   await new Promise<void>((resolve) => db.initialize(resolve));

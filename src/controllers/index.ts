@@ -1,10 +1,9 @@
 // The controller registry: the screen controller of a page or pop-up, found by its name.
-// The screens of a signed-in user come in a chunk of their own, with the conversation's
-// libraries, so that none of it loads before someone signs in; the sign-up and reset
-// screens come with their pages.
+// The sign-in screen and the settings pop-up are there from the start; every other
+// screen comes with its tier, which registers it as it installs.
 import type { EventBinding } from '../core/utils';
 import * as utils from '../core/utils';
-import { importOnce, once } from '../platform/modules';
+import * as tiers from '../core/tiers';
 import * as login from './login';
 import * as settings from './settings';
 
@@ -25,45 +24,9 @@ const registry = new Map<string, Controller>([
   ['settings', settings],
 ]);
 
-type Screens = Readonly<Record<string, Controller>>;
-
-/** The sign-up and reset screens: they come with their pages. */
-const ACCOUNT = new Set(['signup', 'reset']);
-
-/** The screens that come with the signed-in chunk. */
-const SIGNED_IN = new Set([
-  'messages',
-  'requestCards',
-  'requestSurveys',
-  'faq',
-  'cards',
-  'surveys',
-  'pages',
-  'places',
-  'products',
-  'about',
-  'help',
-  'legal',
-  'profile',
-  'password',
-  'contact',
-]);
-
-const accountScreens = importOnce(() => import('./account-screens'));
-
-const signedInScreens = importOnce(() => import('./screens'));
-
-// Set up only once the framework parts and the signed-in texts are there too.
-const signedInReady = once(async () => {
-  const screens = await signedInScreens();
-  await screens.ready();
-  return screens;
-});
-
-/** The chunk a screen comes with, if it is not there from the start. */
-function chunkOf(name: string): (() => Promise<{ controllers: Screens }>) | undefined {
-  if (ACCOUNT.has(name)) return accountScreens;
-  return SIGNED_IN.has(name) ? signedInReady : undefined;
+/** Registers a tier's screens under their names. */
+export function register(controllers: Readonly<Record<string, Controller>>): void {
+  for (const [name, controller] of Object.entries(controllers)) registry.set(name, controller);
 }
 
 /** The controller registered under `name`, if it is loaded. */
@@ -71,48 +34,34 @@ export function getByName(name: string): Controller | undefined {
   return registry.get(name);
 }
 
-/** Loads the controller registered under `name`; none for an unknown name. */
-export function load(name: string): Promise<Controller | undefined> {
-  const ready = registry.get(name);
-  if (ready) return Promise.resolve(ready);
-  const chunk = chunkOf(name);
-  if (!chunk) return Promise.resolve(undefined);
-  return chunk().then(
-    ({ controllers }) => {
-      for (const [screen, controller] of Object.entries(controllers)) registry.set(screen, controller);
-      return registry.get(name);
-    },
-    (error: unknown) => {
-      utils.log(`Screen Error: ${name} ${String(error)}`);
-      return undefined;
-    },
-  );
-}
-
 /**
  * Runs `use` with the controller of `name`: at once when it is loaded, else once its
- * chunk has arrived (`failed` when it could not be loaded). Nothing runs for a name
+ * tier has arrived (`failed` when the tier could not be loaded). Nothing runs for a name
  * without a controller.
  */
 export function withController(name: string, use: (controller: Controller) => void, failed?: () => void): void {
   const ready = registry.get(name);
+  const tier = tiers.tierOf(name);
   if (ready) use(ready);
-  else if (chunkOf(name)) void load(name).then((controller) => (controller ? use(controller) : failed?.()));
+  else if (tier) {
+    tiers.load(tier).then(
+      () => {
+        const controller = registry.get(name);
+        if (controller) use(controller);
+      },
+      (error: unknown) => {
+        utils.log(`Screen Error: ${name} ${String(error)}`);
+        failed?.();
+      },
+    );
+  }
 }
 
 /**
- * What a page needs before it is shown: the controller of a screen that comes with a
- * chunk (with the texts and framework parts it uses), so that no tap meets a page not
- * set up yet.
+ * What a page needs before it is shown: the tier that brings it (its controller, texts
+ * and framework parts), so that no tap meets a page not set up yet.
  */
 export function prepare(name: string): Promise<void> {
-  if (!chunkOf(name)) return Promise.resolve();
-  return load(name).then((controller) => {
-    if (!controller) throw new Error(`No screen ${name}`);
-  });
-}
-
-/** Starts loading the signed-in screens, so they are there when first shown. */
-export function preload(): void {
-  void load('messages');
+  const tier = tiers.tierOf(name);
+  return tier ? tiers.load(tier).then(() => undefined) : Promise.resolve();
 }

@@ -35,7 +35,9 @@ vi.mock('../platform/ui', () => ({
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const lang = await import('../core/lang');
-await lang.loadSignedInTexts();
+const commonSignedIn = await import('../nls/common-signed-in');
+const appSignedIn = await import('../nls/lang-signed-in');
+lang.addTexts(commonSignedIn, appSignedIn);
 const { renderTemplate } = await import('../core/templates');
 const about = await import('./about');
 const help = await import('./help');

@@ -1,12 +1,12 @@
 // The conversation screen: one request with the support team, its history and live feed.
-import * as attach from '../core/attach';
 import * as auth from '../core/auth';
 import * as message from '../core/message';
-import * as photos from '../core/photos';
 import * as surveys from '../core/surveys';
+import * as tiers from '../core/tiers';
 import * as shell from '../native/shell';
 import * as chat from '../platform/chat';
 import * as realtime from '../platform/realtime';
+import * as uiSignedIn from '../platform/ui-signed-in';
 import type { EventBinding } from '../core/utils';
 import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
@@ -44,6 +44,7 @@ export function initialize(): void {
   message.initialize();
   openRequest((error) => {
     if (error === undefined) startValidationTimer();
+    tiers.loadFeaturesSoon();
   });
 }
 
@@ -61,7 +62,20 @@ export function onCardState(event: Event): void {
 
 /** A file chosen in the bar's file input. */
 function onFileChosen(_event: Event, input: Element): void {
-  if (input instanceof HTMLInputElement) photos.sendFromInput(input);
+  if (input instanceof HTMLInputElement) tiers.withTier('features', (features) => features.sendPhoto(input));
+}
+
+/**
+ * The side panel's and the settings pop-up's buttons open their component, which comes
+ * with the features tier: a tap before it has arrived opens it once it is there.
+ */
+function openBeforeFeatures(event: Event, link: Element): void {
+  if (tiers.loaded('features')) return;
+  event.preventDefault();
+  tiers.withTier('features', () => {
+    if (link.classList.contains('panel-open')) uiSignedIn.openPanel();
+    else if (link instanceof HTMLElement && link.dataset.popup) uiSignedIn.openPopup(link.dataset.popup);
+  });
 }
 
 export const events: EventBinding[] = [
@@ -69,9 +83,10 @@ export const events: EventBinding[] = [
   { element: `${PAGE} .messagebar textarea`, event: 'keyup', handler: updateTypingRecord },
   { element: `${PAGE} .send-message`, event: 'touchstart mousedown', handler: pressSend },
   { element: `${PAGE} .send-message`, event: 'click', handler: sendFromBar },
-  { element: `${PAGE} .attach`, event: 'click', handler: () => attach.actions() },
+  { element: `${PAGE} .attach`, event: 'click', handler: () => tiers.withTier('features', (features) => features.openAttachMenu()) },
   { element: `${PAGE} #messages-file`, event: 'change', handler: onFileChosen },
-  { element: PAGE, event: 'click', selector: '.photo', handler: (_event, photo) => photos.view(photo) },
+  { element: PAGE, event: 'click', selector: '.photo', handler: (_event, photo) => tiers.withTier('features', (features) => features.viewPhoto(photo)) },
+  { element: `${PAGE} .navbar`, event: 'click', selector: '.panel-open, .popup-open', handler: openBeforeFeatures },
   { element: PAGE, event: 'click', selector: '.message-resend', handler: resendEntry },
   { element: PAGE, event: 'tsc:state', selector: '.tsc', handler: onCardState },
 ];

@@ -1,15 +1,15 @@
 // The settings pop-up. Set up at start, before anyone signs in, so only the wiring is
-// here: the switches' code loads with the conversation, whose bar opens the pop-up.
+// here: the switches' code comes with the features tier.
+import * as tiers from '../core/tiers';
 import * as ui from '../platform/ui';
+import type { FeaturesEntry } from '../core/tiers';
 
 const POPUP = '.popup-settings';
 
 let installed = false;
 
-const switches = () => import('./settings/switches');
-
-function whenLoaded(run: (loaded: Awaited<ReturnType<typeof switches>>) => void): void {
-  switches().then(run, () => undefined);
+function whenLoaded(run: (features: FeaturesEntry) => void): void {
+  tiers.load('features').then(run, () => undefined);
 }
 
 /**
@@ -21,12 +21,10 @@ export function initialize(): void {
   if (installed) return;
   installed = true;
   ui.onPopupOpen((popup) => {
-    if (popup.matches(POPUP)) whenLoaded((loaded) => loaded.refresh());
+    if (popup.matches(POPUP)) whenLoaded((features) => features.refreshSettings());
   });
   ui.onPageBeforeIn((name) => {
-    if (name === 'settings') whenLoaded((loaded) => loaded.showStored());
-    // The conversation holds the pop-up's button: the code is fetched by the time it is tapped.
-    else if (name === 'messages') whenLoaded(() => undefined);
+    if (name === 'settings') whenLoaded((features) => features.showStoredSettings());
   });
-  if (document.querySelector(`${POPUP}.modal-in`)) whenLoaded((loaded) => loaded.refresh());
+  if (document.querySelector(`${POPUP}.modal-in`)) whenLoaded((features) => features.refreshSettings());
 }

@@ -1,6 +1,5 @@
 // The sign-up screen.
 import * as registration from '../core/registration';
-import * as lang from '../core/lang';
 import * as start from '../core/start';
 import * as utils from '../core/utils';
 import * as ui from '../platform/ui';
@@ -22,17 +21,10 @@ function submit(page: HTMLElement | null): void {
   blurFields(page);
 }
 
-/** The terms page, once its texts (which come with the signed-in ones) are there. */
+/** The terms page: its texts and layout come with these screens. */
 function openTerms(event: Event): void {
   event.preventDefault();
-  utils.showLoading();
-  lang.loadSignedInTexts().then(
-    () => {
-      utils.hideLoading();
-      ui.getView('main')?.loadPage('terms');
-    },
-    () => utils.alert(I18n.error.noNetwork),
-  );
+  ui.getView('main')?.loadPage('terms');
 }
 
 export const events = [

@@ -2,6 +2,7 @@
 // surveys. They load with those screens; the sign-in operations stay in ./api.
 import { config } from '../config-signed-in';
 import { I18n } from './lang';
+import * as uploader from '../native/uploader';
 import type { MessageType } from '../config-signed-in';
 import type { Session } from './records';
 import {
@@ -240,8 +241,7 @@ export function uploadFile(
   failure?: Failure,
 ): void {
   const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
-  // The uploader is in the shell only; it loads on the first upload.
-  Promise.all([deviceIdReady(), import('../native/uploader')]).then(([fp, uploader]) => {
+  deviceIdReady().then((fp) => {
     const params = Object.fromEntries(encodeFields({ appId: appIdFor(path), fp, ...fields }));
     uploader.upload(
       fileUri,

@@ -96,6 +96,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   vi.resetModules();
   auth = await import('./auth');
+  // The conversation tier registers the session's own work as it installs.
+  (await import('./signed-in')).install();
   registration = await import('./registration');
   account = await import('./account');
   ({ config } = await import('../config'));
@@ -460,7 +462,6 @@ describe('refused answers and sign-out', () => {
     expect([field(request, 'sessionId'), field(request, 'userId')]).toEqual(['session-1', 'user-1']);
     await settle();
     expect(edge.store.has('session')).toBe(false);
-    // Kept messages go once the signed-in code that keeps them is there.
     await vi.waitFor(() => expect(edge.store.has('unsent:agent-1')).toBe(false));
     expect(kept.filter((key) => !edge.store.has(key))).toEqual([]);
     expect(edge.store.get('appId')).toBe('app-9');

@@ -1,14 +1,15 @@
 // The session manager: the signed-in session, kept in memory and under "session" in the
 // store, its validation at start, the link sign-in, sign-in, sign-out and the data-version
 // poll. Sign-up and password reset are in ./registration, which loads with their screens;
-// the account operations of signed-in screens are in ./account.
+// the account operations of signed-in screens are in ./account. What a signed-in tier
+// does as a session goes live, ends or is polled, it registers here (`onSignIn`,
+// `onSignOut`, `onPoll`): this module imports none of it.
 import * as api from './api';
 import * as db from './db';
 import * as ids from './ids';
 import * as loader from './loader';
 import * as offline from './offline';
 import * as utils from './utils';
-import { withSignedIn } from './load-signed-in';
 import * as ui from '../platform/ui';
 import { config } from '../config';
 import type { Session, SessionLink, User } from './records';
@@ -29,6 +30,33 @@ let session: Session | undefined;
 let poll: ReturnType<typeof setInterval> | undefined;
 let refresh: () => void = () => undefined;
 let likelySignedIn: () => void = () => undefined;
+/** Whether the current session has gone live (its listeners told) since it began. */
+let live = false;
+
+type Poll = (asked: Session, current: () => boolean, refresh: () => void) => void;
+
+const signInListeners: Array<(user: User) => void> = [];
+const signOutListeners: Array<() => void> = [];
+const pollListeners: Poll[] = [];
+
+/** Runs the listener whenever a session goes live (signed in, validated or resumed), and at once for a live one. */
+export function onSignIn(listener: (user: User) => void): void {
+  signInListeners.push(listener);
+  if (live && session) listener(session.user);
+}
+
+/** Runs the listener at every sign-out. */
+export function onSignOut(listener: () => void): void {
+  signOutListeners.push(listener);
+}
+
+/**
+ * Runs the listener at every firing of the data-version poll, with the session that
+ * asked, whether it is still the current one, and the catalogue refresh.
+ */
+export function onPoll(listener: Poll): void {
+  pollListeners.push(listener);
+}
 
 // ---------------------------------------------------------------------------------------
 // Answers and stored records, checked before use.
@@ -116,18 +144,18 @@ export function beginSession(answer: Session & Fields, email: string): void {
 
 function dropSession(): void {
   session = undefined;
+  live = false;
   db.deleteKeyValue(SESSION_KEY);
 }
 
 // ---------------------------------------------------------------------------------------
 // Data-version poll.
 
-/** Each firing loads the check, which comes with the signed-in code, on first use. */
 function pollOnce(): void {
   const asked = session;
   if (!asked) return;
   // Only the session that asked takes the answer: nothing after a sign-out or a new sign-in.
-  withSignedIn(({ versions }) => versions.check(asked, () => session === asked, refresh));
+  for (const listener of pollListeners) listener(asked, () => session === asked, refresh);
 }
 
 function startPoll(): void {
@@ -139,15 +167,12 @@ function stopPoll(): void {
   poll = undefined;
 }
 
-/** Tells the push service whose phone this is (empty after sign-out); loaded once needed. */
-function tellPush(userId: string): void {
-  withSignedIn(({ push }) => push.setUser(userId));
-}
-
 /** What every way into a live session starts. */
 function keepAlive(): void {
   startPoll();
-  if (session) tellPush(session.user.id);
+  if (!session) return;
+  live = true;
+  for (const listener of signInListeners) listener(session.user);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -327,12 +352,11 @@ export function signOut(): void {
   if (session) {
     api.logoff(session.id, session.user.id);
     session = undefined;
-    tellPush('');
   }
+  live = false;
   stopPoll();
   db.deleteKeyValue(SESSION_KEY);
-  // Kept unsent messages go too; their module comes with the conversation.
-  withSignedIn(({ unsent }) => unsent.clear());
+  for (const listener of signOutListeners) listener();
   ui.disablePanelSwipe();
   ui.getView('main')?.loadPage('login', { animate: false });
 }
@@ -364,6 +388,7 @@ export function pause(): void {
 }
 
 /** The app came back: with a session, the poll runs again and the push service learns the user. */
-export function resume(): void {
+export function resume(done?: () => void): void {
   if (session) keepAlive();
+  done?.();
 }

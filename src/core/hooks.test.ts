@@ -42,9 +42,8 @@ const hooks = await import('./hooks');
 const lines = await import('./lines');
 const { _globals } = await import('../config');
 
-// What the hooks do for a signed-in user loads before the conversation opens.
-hooks.initialize();
-await vi.waitFor(() => expect(edge.log).toContain('loadPage messages {"animate":false}'));
+// What the hooks do for a signed-in user comes with the conversation tier, before the conversation opens.
+hooks.useLines(lines);
 
 const order = (status_id: number, more: Record<string, unknown> = {}) => ({
   status_id,
@@ -205,21 +204,23 @@ describe('tutorial', () => {
 });
 
 describe('initialize and attach buttons', () => {
-  it('completes at once and loads the conversation without animation once the lines and the signed-in texts are there', async () => {
+  it('completes at once and opens the conversation without animation', () => {
     const done = vi.fn();
     hooks.initialize(done);
     expect(done).toHaveBeenCalled();
-    expect(edge.log).toEqual([]);
-    await vi.waitFor(() => expect(edge.log).toEqual(['loadPage messages {"animate":false}']));
+    expect(edge.log).toEqual(['loadPage messages {"animate":false}']);
   });
 
-  it('sets up a line page shown before the lines have loaded once they have, and only line pages', async () => {
+  it('sets up only line pages, and nothing before the lines are handed over', async () => {
     vi.resetModules();
     const fresh = await import('./hooks');
-    fresh.initPage('login', withOrders(order(19)));
     fresh.initPage('messages', withOrders(order(19)));
     expect(title().textContent).toBe('Vantiro');
-    await vi.waitFor(() => expect(title().querySelector('.sim-title-name')?.textContent).toBe('Line 19'));
+    fresh.useLines(await import('./lines'));
+    fresh.initPage('login', withOrders(order(19)));
+    expect(title().textContent).toBe('Vantiro');
+    fresh.initPage('messages', withOrders(order(19)));
+    expect(title().querySelector('.sim-title-name')?.textContent).toBe('Line 19');
     expect(edge.log).toEqual([]);
   });
 

@@ -1,36 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { refresh, runList, start } from './init';
-import { resume } from './resume';
+import { add, refresh, start } from './init';
+import { runList } from './steps';
+import { add as addToResume, resume } from './resume';
 import { config } from '../config';
 
 const started = vi.hoisted(() => [] as string[]);
 
-// The members as fakes that record their start and complete at once.
+// The members as fakes that record their start and complete at once; the session manager is one.
 const member = vi.hoisted(() => (name: string) => {
   const run = (done: () => void) => (started.push(name), done());
   return { initialize: run, resume: run };
 });
 vi.mock('./auth', () => member('auth'));
-vi.mock('../native/shell', () => member('shell'));
-vi.mock('../native/keyboard', () => member('keyboard'));
-vi.mock('../native/statusbar', () => member('statusbar'));
-vi.mock('../native/push', () => member('push'));
-vi.mock('./geo', () => member('geo'));
-vi.mock('./presence', () => member('presence'));
-vi.mock('./cards', () => member('cards'));
-vi.mock('./faq', () => member('faq'));
-vi.mock('./sound', () => member('sound'));
-vi.mock('./surveys', () => member('surveys'));
-vi.mock('./tcs', () => member('tcs'));
-vi.mock('./pages', () => member('pages'));
-vi.mock('./places', () => member('places'));
-vi.mock('./products', () => member('products'));
-vi.mock('./nav', () => member('nav'));
-
 // The lists in full.
 const START_NORMAL = ['shell', 'keyboard', 'statusbar', 'geo', 'presence', 'cards', 'faq', 'sound', 'surveys', 'tcs', 'pages', 'places', 'products', 'push', 'nav'];
 const START_DASHBOARD = ['geo', 'cards', 'faq', 'sound', 'surveys', 'pages', 'places', 'products', 'push', 'nav'];
 const REFRESH = ['cards', 'faq', 'surveys', 'tcs', 'pages', 'places', 'products'];
+
+// The members as the tiers add them: some first, the rest later, in another order.
+add(Object.fromEntries(['nav', 'shell', 'keyboard', 'statusbar', 'geo', 'presence', 'cards', 'sound', 'surveys', 'push'].map((name) => [name, member(name)])));
+add(Object.fromEntries(['products', 'faq', 'tcs', 'pages', 'places'].map((name) => [name, member(name)])));
+addToResume(member('push'));
 
 type Done = () => void;
 

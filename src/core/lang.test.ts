@@ -59,7 +59,8 @@ describe('the account and signed-in texts', () => {
     expect(lang.lookup('reset.title')).toBe('reset.title');
     lang.addTexts(commonAccount, appAccount);
     expect(Object.keys(lang.I18n)).toEqual(Object.keys({ ...SIGN_IN_KEYS, ...ACCOUNT_KEYS }));
-    await Promise.all([lang.loadSignedInTexts(), lang.loadSignedInTexts()]);
+    lang.addTexts(commonSignedIn, appSignedIn);
+    lang.addTexts(commonSignedIn, appSignedIn);
     expect(Object.keys(lang.I18n)).toEqual(Object.keys(KEYS));
     for (const [section, names] of Object.entries(KEYS)) {
       expect(Object.keys(lang.I18n[section as keyof lang.LanguageTable]), section).toEqual(names.split(' '));
@@ -70,7 +71,7 @@ describe('the account and signed-in texts', () => {
 describe('the merged table', () => {
   beforeAll(() => {
     lang.addTexts(commonAccount, appAccount);
-    return lang.loadSignedInTexts();
+    lang.addTexts(commonSignedIn, appSignedIn);
   });
 
   it('resolves every key to a text of its own', () => {

@@ -1,9 +1,8 @@
 // The language table `I18n`: the common table with the app table laid over it, for the
 // locale stored under the local-storage key "lang" (else "en-us"), built once at load from
-// the texts the start page and the sign-in screen show; the sign-up and reset screens add
-// theirs (`addTexts`) as they load, and `loadSignedInTexts` the others, which every
-// signed-in screen waits for. `manual` fills `data-i18n` and
-// `data-i18n-placeholder` elements from it.
+// the texts the start page and the sign-in screen show; each tier adds its own
+// (`addTexts`) as it installs. `manual` fills `data-i18n` and `data-i18n-placeholder`
+// elements from it.
 import * as common from '../nls/common';
 import * as app from '../nls/lang';
 import type * as commonAccount from '../nls/common-account';
@@ -11,7 +10,6 @@ import type * as appAccount from '../nls/lang-account';
 import type * as commonSignedIn from '../nls/common-signed-in';
 import type * as appSignedIn from '../nls/lang-signed-in';
 import type { Section, Table } from '../nls/common';
-import { importOnce, once } from '../platform/modules';
 
 type Names<T, S extends PropertyKey> = S extends keyof T ? keyof T[S] : never;
 type CommonTable = common.CommonTable & commonAccount.CommonTable & commonSignedIn.CommonTable;
@@ -63,7 +61,7 @@ export function build(locale: string): LanguageTable {
 
 const locale = storedLocale();
 
-/** Complete once the account screens' and the signed-in sections are added. */
+/** Complete once the tiers' sections are added. */
 export const I18n: LanguageTable = build(locale);
 
 /**
@@ -73,11 +71,6 @@ export const I18n: LanguageTable = build(locale);
 export function addTexts(commonSource: Source, appSource: Source): void {
   Object.assign(I18n, merge(I18n, mergedOf(commonSource, appSource, locale)));
 }
-
-const signedInTables = importOnce(() => import('../nls/signed-in'));
-
-/** Adds the sections that only signed-in screens use to `I18n`, once; a failed load is tried again at the next call. */
-export const loadSignedInTexts = once(() => signedInTables().then((tables) => addTexts(tables.common, tables.app)));
 
 /**
  * The text of a key: the key's first two parts name the section and the text; a missing

@@ -7,7 +7,7 @@ import * as photos from './photos';
 import * as requests from './requests';
 import * as popups from './popups';
 import * as utils from './utils';
-import { I18n, loadSignedInTexts, manual } from './lang';
+import { I18n, manual } from './lang';
 import type { EventBinding } from './utils';
 import type { Item, List } from './catalogue';
 import * as uiSignedIn from '../platform/ui-signed-in';
@@ -180,12 +180,6 @@ export const events: EventBinding[] = [
 export function initialize(done?: () => void): void {
   if (config.isDashboard) document.querySelector(SIGN_OUT)?.remove();
   utils.bindEvents(events);
-  // The panel's texts come with the signed-in ones.
-  void loadSignedInTexts().then(
-    () => {
-      manual(PANEL);
-      done?.();
-    },
-    () => done?.(),
-  );
+  manual(PANEL);
+  done?.();
 }

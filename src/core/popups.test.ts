@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The screen framework and the layout files are replaced: these tests look at what
-// opening a pop-up asks of them.
+// The screen framework, the layouts and the features tier are replaced: these tests look
+// at what opening a pop-up asks of them.
 const ui = vi.hoisted(() => {
   const views = new Map<string, object>();
   return {
@@ -13,8 +13,6 @@ const ui = vi.hoisted(() => {
     showPreloader: vi.fn(),
     hidePreloader: vi.fn(),
     openPopup: vi.fn(),
-    loadSignedInComponents: vi.fn(() => Promise.resolve()),
-    signedInComponentsLoaded: vi.fn(() => true),
     getView: vi.fn((name: string) => views.get(name)),
     createView: vi.fn((name: string) => {
       const view = {};
@@ -27,7 +25,10 @@ vi.mock('../platform/ui', () => ui);
 vi.mock('../platform/ui-signed-in', () => ui);
 
 const layouts = vi.hoisted(() => ({ loadPopup: vi.fn<(name: string) => Promise<string>>() }));
-vi.mock('../layouts-signed-in', () => layouts);
+vi.mock('./layouts', () => layouts);
+
+const tiers = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve({})), loaded: vi.fn(() => ({}) as object | undefined) }));
+vi.mock('./tiers', () => tiers);
 
 import * as popups from './popups';
 
@@ -39,7 +40,7 @@ const SIM_LAYOUT =
 beforeEach(() => {
   vi.clearAllMocks();
   ui.views.clear();
-  ui.signedInComponentsLoaded.mockReturnValue(true);
+  tiers.loaded.mockReturnValue({});
   ui.hidePreloader.mockImplementation(() => ui.calls.push('hidePreloader'));
   ui.alert.mockImplementation(() => ui.calls.push('alert'));
   ui.calls.length = 0;
@@ -84,8 +85,8 @@ describe('openPopup', () => {
   });
 
   it('waits for the pop-up components even for a pop-up of the document; a failed load alerts and the next tap opens', async () => {
-    ui.signedInComponentsLoaded.mockReturnValue(false);
-    ui.loadSignedInComponents.mockRejectedValueOnce(new Error('offline'));
+    tiers.loaded.mockReturnValue(undefined);
+    tiers.load.mockRejectedValueOnce(new Error('offline'));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const done = vi.fn();
     popups.openPopup('faq', done);

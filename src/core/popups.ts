@@ -1,10 +1,11 @@
-// Pop-ups that signed-in screens open: each one's layout and the pop-up components load
-// on first use.
+// Pop-ups that signed-in screens open: each one's layout and the pop-up components come
+// with the features tier, loaded here when it has not arrived yet.
+import * as tiers from './tiers';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n, manual } from './lang';
-import { loadPopup } from '../layouts-signed-in';
+import { loadPopup } from './layouts';
 
 const popupLayouts = new Map<string, Promise<string>>();
 
@@ -49,7 +50,7 @@ function preparePopup(name: string, layout: string): HTMLElement | null {
  */
 export function openPopup(name: string, done?: () => void): void {
   const present = document.querySelector<HTMLElement>(`.popup-${name}`);
-  if (present && uiSignedIn.signedInComponentsLoaded()) {
+  if (present && tiers.loaded('features')) {
     uiSignedIn.openPopup(present);
     done?.();
     return;
@@ -57,7 +58,7 @@ export function openPopup(name: string, done?: () => void): void {
   if (opening.has(name)) return;
   opening.add(name);
   utils.showLoading();
-  Promise.all([present ? '' : popupLayout(name), uiSignedIn.loadSignedInComponents()]).then(
+  Promise.all([present ? '' : popupLayout(name), tiers.load('features')]).then(
     ([layout]) =>
       // After the screens that waited for the same components have been set up: the
       // conversation's opening closes whatever is open.

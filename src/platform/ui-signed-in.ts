@@ -1,60 +1,22 @@
-// The screen framework's parts that only signed-in screens use: the components behind
-// them (pop-ups, action sheets, search bars, the left panel, folding lists, switches, the
-// photo browser) with their styles, loaded by `loadSignedInComponents`; pages made from
-// markup; the start page's templates, the OK-or-Cancel question, the text prompt, action
-// sheets, pop-ups (also from markup), disabled list entries, closing the panel, and the
-// live region.
+// The screen framework's parts that signed-in screens use: pages made from markup; the
+// start page's templates, the OK-or-Cancel question, the text prompt, action sheets,
+// pop-ups (also from markup), disabled list entries, the photo browser, closing the panel,
+// and the live region. The components behind them are installed by their tier
+// (./ui-conversation, ./ui-features).
 import * as layers from './layers';
 import * as live from './announce';
 import * as templates from './templates';
 import * as ui from './ui';
-import { importAgainOnFailure, once } from './modules';
 import type { PhotoBrowserOptions } from './photo-browser';
 import type { Router } from 'framework7/types';
 
-const PANEL_SWIPE_AREA = 20;
-const PANEL_SWIPE_THRESHOLD = 10;
+type PhotoBrowser = Pick<typeof import('./photo-browser'), 'open'>;
 
-let photoBrowser: typeof import('./photo-browser') | undefined;
+let photoBrowser: PhotoBrowser | undefined;
 
-/** The left panel, with the swipe the session left it (nobody signed out can open it). */
-function createLeftPanel(): void {
-  if (!document.querySelector('.panel-left')) return;
-  const panel = ui.current().panel.create({
-    el: '.panel-left',
-    swipe: true,
-    swipeActiveArea: PANEL_SWIPE_AREA,
-    swipeThreshold: PANEL_SWIPE_THRESHOLD,
-  });
-  if (!ui.panelSwipeEnabled()) panel.disableSwipe();
-}
-
-async function install(): Promise<void> {
-  const [actions, popup, searchbar, panel, photos, accordion, toggle] = await Promise.all([
-    importAgainOnFailure(() => import('framework7/components/actions')),
-    importAgainOnFailure(() => import('framework7/components/popup')),
-    importAgainOnFailure(() => import('framework7/components/searchbar')),
-    importAgainOnFailure(() => import('framework7/components/panel')),
-    importAgainOnFailure(() => import('./photo-browser')),
-    importAgainOnFailure(() => import('framework7/components/accordion')),
-    importAgainOnFailure(() => import('framework7/components/toggle')),
-    importAgainOnFailure(() => import('../styles/signed-in.css')),
-  ]);
-  const f7 = ui.current();
-  await f7.loadModules([actions.default, popup.default, searchbar.default, panel.default, photos.component, accordion.default, toggle.default]);
-  // The photo browser builds its slider through the app.
-  Object.assign(f7, { swiper: photos.sliders });
-  live.install(f7.el);
-  createLeftPanel();
-  photoBrowser = photos;
-}
-
-/** Loads and installs the signed-in components, once; after a failure the next call tries again. */
-export const loadSignedInComponents = once(install);
-
-/** True once the signed-in components are installed. */
-export function signedInComponentsLoaded(): boolean {
-  return photoBrowser !== undefined;
+/** The photo browser, once its tier has installed it. */
+export function usePhotoBrowser(browser: PhotoBrowser): void {
+  photoBrowser = browser;
 }
 
 /** Has screen readers read the text once, after what they are reading. */
@@ -81,6 +43,10 @@ export function closePopup(popup?: HTMLElement | string): void {
 
 /** The event the left panel raises on its element as it opens. */
 export const PANEL_OPEN = 'panel:open';
+
+export function openPanel(): void {
+  ui.leftPanel()?.open(true);
+}
 
 export function closePanel(): void {
   ui.leftPanel()?.close(true);

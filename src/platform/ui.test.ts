@@ -24,7 +24,7 @@ const ui = await import('./ui');
 const uiSignedIn = await import('./ui-signed-in');
 const { config } = await import('../config');
 
-const options = { root: '#app', dialogTitle: 'System', buttonOk: 'OK', buttonCancel: 'Cancel', preprocess: (layout: string) => layout, prepare: () => Promise.resolve(), pageFailed: () => undefined };
+const options = { root: '#app', dialogTitle: 'System', buttonOk: 'OK', buttonCancel: 'Cancel', layout: () => Promise.resolve(''), preprocess: (layout: string) => layout, prepare: () => Promise.resolve(), pageFailed: () => undefined };
 
 beforeEach(() => {
   config.site = { ...config.site, name: 'Vantiro mobile', animatePages: undefined };

@@ -22,7 +22,6 @@ import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as layers from './layers';
-import { loadPage } from '../layouts';
 import { config } from '../config';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
 
@@ -38,6 +37,8 @@ export interface AppOptions {
   dialogTitle: string;
   buttonOk: string;
   buttonCancel: string;
+  /** The text of a page's layout. */
+  layout: (name: string) => Promise<string>;
   /** Applied to every page layout before the page is built. */
   preprocess: (layout: string) => string;
   /** What a page needs besides its layout before it is built; a rejection leaves it unbuilt. */
@@ -99,7 +100,7 @@ export function plain(text: string): string {
  * current task shows the loading indicator; the page's arrival hides it, also one shown
  * before the page was asked for.
  */
-function pageRoute({ preprocess, prepare, pageFailed }: AppOptions): Router.RouteParameters {
+function pageRoute({ layout: layoutOf, preprocess, prepare, pageFailed }: AppOptions): Router.RouteParameters {
   return {
     name: PAGE_ROUTE,
     path: '/page/:name/',
@@ -110,7 +111,7 @@ function pageRoute({ preprocess, prepare, pageFailed }: AppOptions): Router.Rout
         clearTimeout(waiting);
         hidePreloader();
       };
-      Promise.all([loadPage(name), prepare(name)]).then(
+      Promise.all([layoutOf(name), prepare(name)]).then(
         ([layout]) => {
           settled();
           resolve({ content: preprocess(layout) });

@@ -85,10 +85,7 @@ export function refresh(): void {
   ui.getView(PAGE_NAME)?.showNavbar();
   const password = popup.querySelector<HTMLElement>('.settings-password');
   if (password) password.hidden = config.pages?.password !== true;
-  lang.loadSignedInTexts().then(
-    () => lang.manual(popup.querySelector('.settings-content') ?? popup),
-    () => undefined,
-  );
+  lang.manual(popup.querySelector('.settings-content') ?? popup);
   uiSignedIn.toggles(popup);
   utils.bindEvents(events);
   showStored();
