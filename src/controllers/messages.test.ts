@@ -653,7 +653,7 @@ describe('posting', () => {
     config.activeAppLogo = 'https://img.test/logo.png';
     await open();
     bar().value = 'hello';
-    (await import('./messages/posting')).sendFromBar();
+    (await import('./messages/bar')).sendFromBar();
     await flush();
     expect(shown()).toEqual(['hello']);
     const call = answerPost(undefined, makeRequest());
@@ -673,7 +673,7 @@ describe('posting', () => {
   it('withdrawn: the entry goes, the error is alerted and the text comes back into an empty bar', async () => {
     await open();
     bar().value = 'keep me';
-    const { sendFromBar } = await import('./messages/posting');
+    const { sendFromBar } = await import('./messages/bar');
     sendFromBar();
     bar().value = '';
     await flush();
@@ -714,7 +714,7 @@ describe('posting', () => {
   it('does not send a message of spaces; Enter sends without a line break', async () => {
     await open();
     bar().value = '   ';
-    const { onKeyPress } = await import('./messages/posting');
+    const { onKeyPress } = await import('./messages/bar');
     const enter = new KeyboardEvent('keypress', { keyCode: 13, cancelable: true });
     onKeyPress(enter);
     expect(edge.posts).toHaveLength(0);
@@ -763,7 +763,7 @@ describe('the post line', () => {
   const bar = () => document.querySelector<HTMLTextAreaElement>('#messages-page textarea')!;
   const typed = async (text: string) => {
     bar().value = text;
-    (await import('./messages/posting')).sendFromBar();
+    (await import('./messages/bar')).sendFromBar();
   };
   const kept = () => ((edge.store.get('unsent:user-1') ?? []) as { text: string }[]).map((m) => m.text);
   const notSent = () =>
@@ -860,7 +860,7 @@ describe('the post line', () => {
     expect(edge.posts).toHaveLength(0);
 
     const page = document.querySelector<HTMLElement>('#messages-page')!;
-    const { resendEntry } = await import('./messages/posting');
+    const { resendEntry } = await import('./messages/bar');
     page.addEventListener('click', resendEntry);
     const resend = page.querySelector<HTMLButtonElement>('button.message-resend')!;
     expect(resend.textContent).toBe('Resend');
@@ -924,7 +924,7 @@ describe('the post line', () => {
     ['elsewhere', false],
   ])('with the focus %s when the send control is pressed, the keyboard stays as it was', async (_case, inBar) => {
     await open();
-    const { pressSend, sendFromBar } = await import('./messages/posting');
+    const { pressSend, sendFromBar } = await import('./messages/bar');
     if (inBar) bar().focus();
     else bar().blur();
     pressSend();

@@ -8,9 +8,10 @@ import * as chat from '../platform/chat';
 import * as realtime from '../platform/realtime';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import type { EventBinding } from '../core/utils';
-import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
+import { cleanUp, openRequest, pause, resume, setUp, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
-import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
+import { fitMessageBar, onKeyPress, pressSend, resendEntry, sendFromBar } from './messages/bar';
+import { post, postAction, postAnswer, remove } from './messages/posting';
 import { conversation } from './messages/state';
 import { updateTypingRecord } from './messages/typing';
 
@@ -22,12 +23,9 @@ const PAGE = '#messages-page';
 export function initialize(): void {
   if (!auth.getCurrentUser()) return;
   const page = document.querySelector<HTMLElement>(PAGE);
-  conversation.skipFirstNotification = true;
   const list = page?.querySelector<HTMLElement>('.messages');
   const bar = page?.querySelector<HTMLElement>('.messagebar');
-  conversation.list?.destroy();
-  conversation.list = list ? chat.createList(list) : undefined;
-  conversation.bar = bar ? chat.createBar(bar) : undefined;
+  setUp(list ? chat.createList(list) : undefined, bar ? chat.createBar(bar) : undefined);
   // Inside the shell photos come through the attach menu.
   if (shell.isNative()) page?.querySelector('#messages-file')?.remove();
   if (page) fitMessageBar(page);

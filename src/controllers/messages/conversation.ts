@@ -17,14 +17,14 @@ import * as ui from '../../platform/ui';
 import * as uiSignedIn from '../../platform/ui-signed-in';
 import { I18n } from '../../core/lang';
 import { config } from '../../config-signed-in';
-import type { Entry } from '../../platform/chat';
+import type { Entry, MessageBar, MessageList } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
 import { entry } from './entries';
 import { dateOf, isRecord, logDbError, textOf } from './fields';
-import * as line from './line';
-import { showOutstanding, stopPosting } from './posting';
+import * as outbox from './outbox';
+import * as postQueue from './post-queue';
 import { conversation } from './state';
-import { hideTypingIndicator, onTypingChanged } from './typing';
+import { hideTypingIndicator, onTypingChanged, skipNextTyping } from './typing';
 
 const VALIDATION_MS = 120_000;
 
@@ -126,7 +126,7 @@ function subscribe(requestId: string, start: number | undefined): void {
       const typingPath = `typing/${appId}/${requestId}`;
       conversation.feedPath = feedPath;
       conversation.typingPath = typingPath;
-      conversation.skipFirstTyping = true;
+      skipNextTyping();
       conversation.subscriptions = [
         realtime.onChildAdded(feedPath, onFeedMessage, start === undefined ? undefined : { child: 'date', value: start }),
         realtime.onValue(`request/${appId}`, onRequestNotification),
@@ -138,13 +138,13 @@ function subscribe(requestId: string, start: number | undefined): void {
 }
 
 /**
- * Opens the request (a fresh one when the last was closed) in its turn in the post line:
+ * Opens the request (a fresh one when the last was closed) in its turn in the post queue:
  * empties the list, posts "init", shows the history and subscribes the live locations.
  * `done(text)` on failure. An opening superseded by another hands its `done` on to the
  * one that wins.
  */
 export function openRequest(done?: (error?: string) => void): void {
-  line.enqueue((finish) =>
+  postQueue.enqueue((finish) =>
     open((error) => {
       done?.(error);
       finish();
@@ -152,7 +152,7 @@ export function openRequest(done?: (error?: string) => void): void {
   );
 }
 
-/** Opens the request now: the post line's own step, also taken before a post when no request is open. */
+/** Opens the request now: the post queue's own step, also taken before a post when no request is open. */
 export function open(done: (error?: string) => void): void {
   const opening = ++conversation.opening;
   conversation.completions.push(done);
@@ -174,7 +174,7 @@ export function open(done: (error?: string) => void): void {
     if (error !== undefined || !request) {
       // Not open: the next send, or the next resume, opens it again.
       conversation.request = undefined;
-      showOutstanding();
+      outbox.showOutstanding();
       const text = error ?? I18n.request.error;
       utils.alert(text, I18n.global.modalErrorTitle);
       for (const complete of completions) complete(text);
@@ -185,7 +185,7 @@ export function open(done: (error?: string) => void): void {
     offline.clearCards();
     message.resetCardCount();
     renderHistory(request.messages);
-    showOutstanding(request.id);
+    outbox.showOutstanding(request.id);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
     for (const complete of completions) complete();
@@ -338,6 +338,14 @@ export function resume(): void {
   startValidationTimer();
 }
 
+/** Takes the page's list and bar for a new conversation; its first notification makes no sound. */
+export function setUp(list?: MessageList, bar?: MessageBar): void {
+  conversation.skipFirstNotification = true;
+  conversation.list?.destroy();
+  conversation.list = list;
+  conversation.bar = bar;
+}
+
 /** Tears the conversation down: timer, list and the three subscriptions. */
 export function cleanUp(): void {
   conversation.opening++;
@@ -345,13 +353,14 @@ export function cleanUp(): void {
   conversation.completions = [];
   conversation.request = undefined;
   conversation.skipFirstNotification = true;
-  conversation.skipFirstTyping = true;
+  skipNextTyping();
   message.resetDayLabel();
   stopValidationTimer();
   hideTypingIndicator();
   conversation.list?.destroy();
   conversation.list = undefined;
   conversation.bar = undefined;
-  stopPosting();
+  postQueue.reset();
+  outbox.clear();
   detach();
 }

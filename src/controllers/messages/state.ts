@@ -2,7 +2,6 @@
 import type { MessageBar, MessageList } from '../../platform/chat';
 import type { Unsubscribe } from '../../platform/realtime';
 import type { RequestRecord } from '../../core/requests';
-import type { UnsentMessage } from '../../core/unsent';
 
 export interface Conversation {
   list?: MessageList;
@@ -28,9 +27,6 @@ export interface Conversation {
   opening: number;
   /** Completion steps of the openings under way: the opening that wins runs them all. */
   completions: ((error?: string) => void)[];
-  sendHadFocus: boolean;
-  /** A typed message whose post failed and whose text went back into the bar: sent again, it keeps its id. */
-  unsentInBar?: UnsentMessage;
   typingShown: boolean;
   typingEntry?: HTMLElement;
 }
@@ -43,6 +39,5 @@ export const conversation: Conversation = {
   subscriptions: [],
   opening: 0,
   completions: [],
-  sendHadFocus: false,
   typingShown: false,
 };

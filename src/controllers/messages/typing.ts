@@ -22,6 +22,11 @@ export function updateTypingRecord(): void {
   write.catch(logDbError);
 }
 
+/** The next value of the typing node is ignored: the one present when a subscription starts. */
+export function skipNextTyping(): void {
+  conversation.skipFirstTyping = true;
+}
+
 /** Every value of the typing node; the one present when the subscription starts is ignored. */
 export function onTypingChanged(snapshot: realtime.Snapshot): void {
   if (conversation.skipFirstTyping) {

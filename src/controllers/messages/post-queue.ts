@@ -1,13 +1,13 @@
-// The post line: what the conversation sends to the service (openings, posts, actions)
+// The post queue: what the conversation sends to the service (openings, posts, actions)
 // leaves one at a time, each after the answer or failure of the one before, so that a slow
 // post is never overtaken by the ones typed after it.
 
-/** One step of the line; it calls `finish` once its answer is in. */
+/** One step of the queue; it calls `finish` once its answer is in. */
 export type Step = (finish: () => void) => void;
 
 const waiting: Step[] = [];
 let busy = false;
-/** Counts resets: a step that was running when the line was reset finishes nothing. */
+/** Counts resets: a step that was running when the queue was reset finishes nothing. */
 let generation = 0;
 
 function run(): void {
@@ -29,7 +29,7 @@ function run(): void {
   }
 }
 
-/** Puts a step at the end of the line; it starts at once when the line is idle. */
+/** Puts a step at the end of the queue; it starts at once when the queue is idle. */
 export function enqueue(step: Step): void {
   waiting.push(step);
   run();
