@@ -204,13 +204,13 @@ test.describe('the tutorial', () => {
   });
 });
 
-test.describe('the signed-in framework parts arriving late', () => {
-  /** Routes the search bar component's file: failed, held until passed, or passed. */
-  async function routeSearchbar(page: Page) {
+test.describe('a feature tapped before its tier has arrived', () => {
+  /** Routes the features tier's file: failed, held until passed, or passed. */
+  async function routeFeatures(page: Page) {
     let state: 'fail' | 'hold' | 'pass' = 'hold';
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/searchbar-[^/]*\.js(\?.*)?$/, async (route: Route) => {
+    await page.route(/\/assets\/features-[^/]*\.js(\?.*)?$/, async (route: Route) => {
       if (state === 'fail') return route.abort();
       await released;
       return route.continue();
@@ -224,18 +224,16 @@ test.describe('the signed-in framework parts arriving late', () => {
     };
   }
 
-  test('the conversation waits for them with the loading indicator, then the line picker opens once with its list rendered once', async ({ app }) => {
+  test('the conversation does not wait for it; the tap shows the loading indicator, then the line picker opens once with its list rendered once', async ({ app }) => {
     const { page, errors } = app;
-    const searchbar = await routeSearchbar(page);
+    const features = await routeFeatures(page);
     await fillSignIn(page, EMAIL, PASSWORD);
     await page.locator('#login-page .login-submit').click();
-    await expect(page.locator('.preloader-modal')).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
-    searchbar.pass();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await closeTutorial(page);
+    await send(page, 'before the features');
+    await expect(conversation(page).locator('.message-text', { hasText: 'before the features' })).toHaveCount(1);
     await page.evaluate(() => {
       const counts = { renders: 0 };
       (window as unknown as { lineRenders: typeof counts }).lineRenders = counts;
@@ -243,40 +241,55 @@ test.describe('the signed-in framework parts arriving late', () => {
         for (const record of records) if (record.target instanceof Element && record.target.matches('.popup-sim .sim-list ul')) counts.renders += 1;
       }).observe(document.body, { childList: true, subtree: true });
     });
-    // Two taps before the pop-up's own layout has arrived.
+    // Two taps before the tier (with the pop-up's layout) has arrived.
     const title = conversation(page).locator('.messages-title');
     await title.click();
     await title.dispatchEvent('click');
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.popup-sim')).toHaveCount(0);
+    features.pass();
     const picker = page.locator('.popup-sim.modal-in');
     await expect(picker.locator('.sim-line .item-title')).toHaveText(['My phone', 'Tablet']);
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { lineRenders: { renders: number } }).lineRenders.renders)).toBe(1);
     expect(errors).toEqual([]);
   });
 
-  test('a failed load alerts the unknown error, OK tries again, and once loaded the conversation and its picker work', async ({ app }) => {
+  test('a failed load alerts the unknown error, OK tries again, and once loaded the attach menu opens', async ({ app }) => {
     const { page, errors } = app;
-    const searchbar = await routeSearchbar(page);
-    searchbar.fail();
-
+    const features = await routeFeatures(page);
+    features.fail();
     await fillSignIn(page, EMAIL, PASSWORD);
     await page.locator('#login-page .login-submit').click();
-    // The conversation is not shown without its components: it says so, and OK tries again.
+    await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    await closeTutorial(page);
+    await page.locator('#messages-page .attach').click();
     const dialog = page.locator('.dialog.modal-in');
     await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
     await dialog.locator('.dialog-button').click();
     await expect(dialog.locator('.dialog-text')).toHaveText('An unknown error occurred, please try again.');
-    await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
-    searchbar.pass();
+    await expect(page.locator('.actions-modal')).toHaveCount(0);
+    features.pass();
     await dialog.locator('.dialog-button').click();
     await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
+    expect(errors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
+  });
+
+  test('the side panel\'s button opens the panel once the tier is there', async ({ app }) => {
+    const { page } = app;
+    const features = await routeFeatures(page);
+    await fillSignIn(page, EMAIL, PASSWORD);
+    await page.locator('#login-page .login-submit').click();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
     await closeTutorial(page);
-    await send(page, 'set up at last');
-    await expect(conversation(page).locator('.message-text', { hasText: 'set up at last' })).toHaveCount(1);
-    await conversation(page).locator('.messages-title').click();
-    await expect(page.locator('.popup-sim.modal-in .sim-line')).toHaveCount(2);
-    expect(errors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
+    await conversation(page).locator('.panel-open').click();
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    features.pass();
+    await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
   });
 });
 
@@ -284,7 +297,7 @@ test('a signed-in screen whose code cannot be loaded says so instead of showing 
   const { page } = app;
   let failing = true;
   // Every load fails, its own retry at a fresh address included, until the alert is up.
-  await page.route(/\/assets\/screens-[^/]*\.js(\?.*)?$/, (route: Route) => (failing ? route.abort() : route.continue()));
+  await page.route(/\/assets\/conversation-[^/]*\.js(\?.*)?$/, (route: Route) => (failing ? route.abort() : route.continue()));
   await fillSignIn(page, EMAIL, PASSWORD);
   await page.locator('#login-page .login-submit').click();
   const dialog = page.locator('.dialog.modal-in');

@@ -127,13 +127,13 @@ test.describe('request life', () => {
     const { page, errors } = subscriber;
     await signIn(page);
     await closeTutorial(page);
-    // The start asks for the signed-in code while the session is checked; the answer says it is gone.
+    // The start asks for the conversation tier while the session is checked; the answer says it is gone.
     const letThrough = await routeUntil(page, '**/api/session/validate', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, status: 401, message: 'Session expired' }) }),
     );
-    const screens = page.waitForRequest(/\/assets\/screens-[^/]*\.js/);
+    const tier = page.waitForRequest(/\/assets\/conversation-[^/]*\.js/);
     await page.reload();
-    await screens;
+    await tier;
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
@@ -152,7 +152,7 @@ test.describe('request life', () => {
     const { page } = await openWindow();
     await signIn(page);
     await closeTutorial(page);
-    const signedInCode = /\/assets\/[^/]*signed-in-[^/]*\.js(\?.*)?$/;
+    const signedInCode = /\/assets\/conversation-[^/]*\.js(\?.*)?$/;
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     const letThrough = await routeUntil(page, signedInCode, async (route) => {

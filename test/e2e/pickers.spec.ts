@@ -127,10 +127,10 @@ test('team mode: a member posts an FAQ question, not its answer, and has the age
 
 test('after a sign-in the pickers open offline too, from the lists in memory', async ({ openWindow }) => {
   const { page } = await subscriberWindow(openWindow);
-  // The screens and their components load once the conversation shows, before any picker
+  // The features tier loads by itself once the conversation is usable, before any picker
   // is opened: the conversation is set up (its history shows) and the live region is in.
   await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/screens-[^/]*\.js$/.test(entry.name))))
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/features-[^/]*\.js$/.test(entry.name))))
     .toBe(true);
   await expect(conversation(page).locator('.message').first()).toBeVisible();
   await expect(page.locator('[aria-live="polite"]')).toHaveCount(1);

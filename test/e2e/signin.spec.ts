@@ -110,7 +110,7 @@ test.describe('the reset screen on a slow or failing network', () => {
     let state: 'fail' | 'hold' = 'fail';
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/account-screens-[^/]*\.js(\?.*)?$/, async (route) => {
+    await page.route(/\/assets\/account-[^/]*\.js(\?.*)?$/, async (route) => {
       if (state === 'fail') return route.abort();
       await released;
       return route.continue();
@@ -136,13 +136,11 @@ test.describe('the reset screen on a slow or failing network', () => {
 test.describe('signing in on a slow network', () => {
   test('the loading indicator stays up until the conversation can be used, and its first tap works', async ({ app }) => {
     const { page, errors } = app;
-    // First the session's own work (which brings the layouts) is held, then the screens alone.
-    const holds = new Map<string, () => void>();
-    const held = (name: string) => new Promise<void>((resolve) => holds.set(name, resolve));
-    const gates = { 'layouts-signed-in': held('layouts-signed-in'), screens: held('screens') };
-    await page.route(/\/assets\/(layouts-signed-in|screens)-[^/]*\.js(\?.*)?$/, async (route) => {
-      const name = /(layouts-signed-in|screens)-/.exec(route.request().url())?.[1] as keyof typeof gates;
-      await gates[name];
+    // The conversation tier is held.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/conversation-[^/]*\.js(\?.*)?$/, async (route) => {
+      await released;
       return route.continue();
     });
     const waiting = async () => {
@@ -170,9 +168,7 @@ test.describe('signing in on a slow network', () => {
     await expect(page.locator('.preloader-modal')).toBeVisible();
     expect(signIns).toBe(1);
 
-    holds.get('layouts-signed-in')?.();
-    await waiting();
-    holds.get('screens')?.();
+    release();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await closeTutorial(page);
