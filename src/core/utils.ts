@@ -21,10 +21,7 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && !Number.isNaN(value);
 }
 
-/** Writes one diagnostics line. */
-export function log(text: string): void {
-  console.log(text);
-}
+export { log } from '../platform/log';
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');

@@ -1,5 +1,5 @@
 // Sound playback inside the shell: the shell's media plug-in, else the web view's audio element.
-import * as utils from '../core/utils';
+import { log } from '../platform/log';
 
 export interface Sound {
   play(): void;
@@ -7,7 +7,7 @@ export interface Sound {
 
 type MediaConstructor = new (src: string, success?: () => void, failure?: (error: unknown) => void) => { play(): void };
 
-const logError = (error: unknown) => utils.log(`Sound Error: ${JSON.stringify(error instanceof Error ? error.message : error)}`);
+const logError = (error: unknown) => log(`Sound Error: ${JSON.stringify(error instanceof Error ? error.message : error)}`);
 
 /** A playable sound for the file; playback errors are logged, never retried. */
 export function createSound(src: string): Sound {

@@ -1,6 +1,6 @@
 // Push registration inside the shell: the device is registered with the push service at
 // every start, tagged with the signed-in user, and the app icon's badge is kept at zero.
-import * as utils from '../core/utils';
+import { log } from '../platform/log';
 import { config } from '../config';
 import { isNative } from './shell';
 
@@ -30,7 +30,7 @@ function plugin(): PushPlugin | undefined {
 }
 
 const appId = (): string => config.pushwoosh?.appId ?? '';
-const logFailure = (prefix: string) => (error: unknown) => utils.log(`${prefix}${JSON.stringify(error)}`);
+const logFailure = (prefix: string) => (error: unknown) => log(`${prefix}${JSON.stringify(error)}`);
 
 function resetBadge(): void {
   service?.setApplicationIconBadgeNumber(0);
@@ -58,7 +58,7 @@ export function initialize(done?: () => void): void {
     }, logFailure('Failed to register for push : '));
     // Nothing in the client needs the device's position at the push service.
     if (config.pushwoosh?.locationTracking === true) {
-      found.startLocationTracking?.(() => utils.log('Location tracking started'), logFailure(''));
+      found.startLocationTracking?.(() => log('Location tracking started'), logFailure(''));
     }
     resetBadge();
   }
