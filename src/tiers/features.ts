@@ -5,10 +5,16 @@
 // settings switches, profile, password, contact, about, help and legal; their layouts,
 // the pop-ups, the framework parts (pop-ups, search bars, panel, folding lists, switches)
 // and the start list's members that come with them.
+
+// What it registers with, and the start modules it adds to the start list:
+import * as controllers from '../controllers/index';
+import * as init from '../core/init';
+import * as layouts from '../core/layouts';
+import * as tiers from '../core/tiers';
+// What belongs to this tier:
 import * as about from '../controllers/about';
 import * as cardsScreen from '../controllers/cards';
 import * as contact from '../controllers/contact';
-import * as controllers from '../controllers/index';
 import * as faqScreen from '../controllers/faq';
 import * as help from '../controllers/help';
 import * as legal from '../controllers/legal';
@@ -23,15 +29,12 @@ import * as switches from '../controllers/settings/switches';
 import * as surveysScreen from '../controllers/surveys';
 import * as attach from '../core/attach';
 import * as faq from '../core/faq';
-import * as init from '../core/init';
-import * as layouts from '../core/layouts';
 import * as nav from '../core/nav';
 import * as pages from '../core/pages';
 import * as photos from '../core/photos';
 import * as places from '../core/places';
 import * as products from '../core/products';
 import * as tcs from '../core/tcs';
-import * as tiers from '../core/tiers';
 import * as uiFeatures from '../platform/ui-features';
 
 const LAYOUTS = import.meta.glob<string>(['../pages/*.html', '!../pages/{login,signup,reset,terms,messages,legal-content}.html', '../popups/*.html'], {
