@@ -3,10 +3,11 @@ import { precomputedThemeColors } from './build/theme-colors.ts';
 import { fastSelectors } from './build/fast-selectors.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadHelper } from './build/preload.ts';
+import { inlineIconFont } from './build/icons.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [precomputedThemeColors(), preloadHelper(), precompress()],
+  plugins: [precomputedThemeColors(), inlineIconFont(), preloadHelper(), precompress()],
   css: { postcss: { plugins: [fastSelectors()] } },
   build: {
     outDir: 'dist',

@@ -1,5 +1,6 @@
-// Lighthouse (its default, mobile settings) on the sign-in page as `npm start` serves it:
-// the production build on the stand-ins, in the system's Chromium.
+// Lighthouse (its default, mobile settings) on the sign-in page and on a fresh dashboard
+// link (the conversation) as `npm start` serves them: the production build on the
+// stand-ins, in the system's Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -42,7 +43,12 @@ export function benchLighthouse(): Promise<Record<string, number>> {
     try {
       const performance: number[] = [];
       const accessibility: number[] = [];
+      const conversation: number[] = [];
       for (let i = 0; i < RUNS; i++) {
+        // A dashboard link signs in once: each run has a fresh one.
+        const linked = await lighthouse(standIns.dashboardLink(), { port: chromium.port, logLevel: 'error', onlyCategories: ['performance'] });
+        if (!linked || linked.lhr.runtimeError) throw new Error(`Lighthouse on the conversation: ${linked?.lhr.runtimeError?.message ?? 'no result'}`);
+        conversation.push(Math.round((linked.lhr.categories['performance']?.score ?? 0) * 100));
         const run = await lighthouse(standIns.appUrl, { port: chromium.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
         if (!run) throw new Error('Lighthouse gave no result');
         const { categories, audits, runtimeError } = run.lhr;
@@ -54,7 +60,11 @@ export function benchLighthouse(): Promise<Record<string, number>> {
         const failed = Object.values(audits).filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode === 'binary');
         if (failed.length) note(`  failing: ${failed.map((audit) => audit.id).join(', ')}`);
       }
-      return { lighthouse_signin_performance: median(performance), lighthouse_signin_accessibility: median(accessibility) };
+      return {
+        lighthouse_signin_performance: median(performance),
+        lighthouse_signin_accessibility: median(accessibility),
+        lighthouse_conversation_performance: median(conversation),
+      };
     } finally {
       // The profile folder goes only once the browser has stopped writing to it.
       const exited = new Promise((done) => chromium.process.once('exit', done));

@@ -14,9 +14,11 @@ import { benchReconnect } from './reconnect';
 import { benchSendLine } from './send-line';
 import { benchSigninBytes } from './signin-bytes';
 import { benchTextPipeline } from './text-pipeline';
+import { benchTiers } from './tiers';
 
 const benches: Record<string, () => Promise<Record<string, number>>> = {
   'signin-bytes': benchSigninBytes,
+  tiers: benchTiers,
   'text-pipeline': benchTextPipeline,
   conversation: benchConversation,
   catalogues: benchCatalogues,

@@ -1,5 +1,5 @@
-// Bytes (JS + CSS, gzipped) that the browser loads before anyone signs in, against the
-// same library imports bundled alone.
+// Bytes (JS, CSS and the fonts the CSS names, gzipped) that the browser loads before anyone
+// signs in, against the same library imports bundled alone.
 import { build, type Plugin, type Rollup } from 'vite';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +46,9 @@ function initialSize(output: Rollup.RollupOutput, entryName: string): InitialCod
   let bytesGz = 0;
   for (const file of seen) bytesGz += gzSize(chunks.get(file)?.code ?? '');
   for (const file of css) bytesGz += gzSize(assets.get(file)?.source ?? '');
+  // A browser loads one format of each font: the first the sheet names, woff2 here.
+  const fonts = new Set([...css].flatMap((file) => [...String(assets.get(file)?.source ?? '').matchAll(/url\(["']?[^"')]*?([^/"')]+\.woff2)/g)].map(([, name]) => name)));
+  for (const asset of assets.values()) if (fonts.has(asset.fileName.split('/').pop() ?? '')) bytesGz += gzSize(asset.source);
   return { bytesGz, ownModules: [...ownModules] };
 }
 
