@@ -2,6 +2,7 @@
 // record (./config) when this module loads, which is with the signed-in code. `config`
 // here is that same record, typed with them.
 import { config as record, mergeInto, type Config } from './config';
+import { MESSAGE_TYPES, type MessageType } from './message-types';
 
 export type LinkKind = 'url' | 'email' | 'hashtag' | string;
 
@@ -14,20 +15,7 @@ export interface LinkifyOptions {
   formatHref: (href: string, kind: LinkKind) => string;
 }
 
-export type MessageType =
-  | 'init'
-  | 'text'
-  | 'photo'
-  | 'card'
-  | 'faq'
-  | 'faqAnswer'
-  | 'surveyQuestion'
-  | 'surveyAnswer'
-  | 'doorman'
-  | 'qrCode'
-  | 'system'
-  | 'bulk'
-  | 'actionNotification';
+export type { MessageType };
 
 export interface SignedInConstants {
   messageTypes: Record<MessageType, MessageType>;
@@ -48,21 +36,6 @@ export interface SignedInConstants {
   map: { width: number; height: number; zoom: number };
 }
 
-const MESSAGE_TYPES: MessageType[] = [
-  'init',
-  'text',
-  'photo',
-  'card',
-  'faq',
-  'faqAnswer',
-  'surveyQuestion',
-  'surveyAnswer',
-  'doorman',
-  'qrCode',
-  'system',
-  'bulk',
-  'actionNotification',
-];
 
 const HASHTAG_PAGE = 'https://twitter.com/hashtag/';
 const CARD_SPINNER = '<i class="fa fa-spinner fa-pulse"></i>';

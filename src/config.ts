@@ -1,5 +1,6 @@
 // The configuration record: the deployment settings (`window._config`, set by config.js)
 // with the built-in constants merged into them in place. One shared record, never copied.
+import { isRecord } from './is-record';
 
 export interface AttachEntry {
   enabled?: boolean;
@@ -64,10 +65,6 @@ export function constants(): Partial<Config> {
 }
 
 type Plain = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Deep merge of `source` into `target`, in place: records key by key, lists element by

@@ -10,11 +10,9 @@ import { INACTIVE_REQUEST, refuse, REQUEST_NOT_FOUND } from './answer';
 import { id, oneOf, optionalId, text, type Fields } from './fields';
 import { operation, type Operation } from './router';
 import { isAgent, requireSession } from './session';
+import { MESSAGE_TYPES } from '../../src/message-types';
 
-export const MESSAGE_TYPES = [
-  'init', 'text', 'photo', 'card', 'faq', 'faqAnswer', 'surveyQuestion', 'surveyAnswer',
-  'doorman', 'qrCode', 'system', 'bulk', 'actionNotification',
-] as const;
+
 export const MAX_MESSAGE_LENGTH = 20000;
 
 /** A request the caller may see: the subscriber's own, or for an agent one of the tenant. */

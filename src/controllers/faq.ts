@@ -4,9 +4,10 @@ import * as faq from '../core/faq';
 import * as message from '../core/message';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from '../core/lang';
-import { isRecord, text, type Item, type List } from '../core/catalogue';
+import { text, type Item, type List } from '../core/catalogue';
 import { config } from '../config-signed-in';
 import { createPicker, listHtml, show, type Entry, type Opening } from './pickers/picker';
+import { isRecord } from '../is-record';
 
 const NAME = 'faq';
 

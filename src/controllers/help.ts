@@ -3,8 +3,9 @@ import * as faq from '../core/faq';
 import * as utils from '../core/utils';
 import * as sanitize from '../platform/sanitize';
 import * as uiSignedIn from '../platform/ui-signed-in';
-import { isRecord, text, type List } from '../core/catalogue';
+import { text, type List } from '../core/catalogue';
 import { settingsPage } from './info';
+import { isRecord } from '../is-record';
 
 /** Fills the list with one folding entry per answer. */
 export function showAnswers(list: HTMLElement, items: List): void {

@@ -4,10 +4,11 @@ import * as cards from '../core/cards';
 import * as surveys from '../core/surveys';
 import * as utils from '../core/utils';
 import { I18n } from '../core/lang';
-import { isRecord, text, type Item, type List } from '../core/catalogue';
+import { text, type Item, type List } from '../core/catalogue';
 import { config } from '../config-signed-in';
 import { createPicker, type Entry } from './pickers/picker';
 import { isAgent, named, postCard, request } from './pickers/send';
+import { isRecord } from '../is-record';
 
 /** The survey card with its `surveyId` input set to the survey's id, so its link names the survey. */
 export function surveyCardFor(card: Item, surveyId: unknown): Item {

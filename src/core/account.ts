@@ -5,7 +5,8 @@ import * as db from './db';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { I18n } from './lang';
-import { EMAIL_KEY, getCurrentSession, isRecord, mergeAnswer, save } from './auth';
+import { EMAIL_KEY, getCurrentSession, mergeAnswer, save } from './auth';
+import { isRecord } from '../is-record';
 
 type Done = (failed?: true) => void;
 

@@ -12,6 +12,7 @@ import * as http from '../platform/http';
 import * as base64 from '../platform/base64';
 import * as fingerprint from '../platform/fingerprint';
 import * as ui from '../platform/ui';
+import { isRecord } from '../is-record';
 
 /** An accepted answer; callers check the fields they read. */
 export type ApiAnswer = { success: true; [field: string]: unknown };
@@ -87,10 +88,6 @@ export function isConnected(): boolean {
 
 // ---------------------------------------------------------------------------------------
 // Envelope and form bodies.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isAnswer(value: unknown): value is ApiAnswer {
   return isRecord(value) && value.success === true;

@@ -17,13 +17,14 @@ import * as surveys from './surveys';
 import * as tesselo from './tesselo';
 import * as popups from './popups';
 import * as utils from './utils';
-import { isRecord, type Item } from './catalogue';
+import { type Item } from './catalogue';
 import { I18n } from './lang';
 import * as barcode from '../native/barcode';
 import * as shell from '../native/shell';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { config, type MessageType } from '../config-signed-in';
 import type { AttachEntry } from '../config';
+import { isRecord } from '../is-record';
 
 type Entry = uiSignedIn.ActionButton;
 

@@ -13,6 +13,7 @@ import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { config } from '../config';
 import type { Session, SessionLink, User } from './records';
+import { isRecord } from '../is-record';
 
 type Done = (failed?: true) => void;
 
@@ -62,10 +63,6 @@ export function onPoll(listener: Poll): void {
 // Answers and stored records, checked before use.
 
 type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The user id names realtime-database locations: it must be a valid path segment. */
 function isUser(value: unknown): value is User {

@@ -10,11 +10,12 @@ import * as offline from './offline';
 import * as loader from './loader';
 import * as utils from './utils';
 import { beforeNextFrame } from './frames';
-import { createCatalogue, isRecord, type Item, type List } from './catalogue';
+import { createCatalogue, type Item, type List } from './catalogue';
 import type { Session } from './records';
 import * as chat from '../platform/chat';
 import * as http from '../platform/http';
 import { config } from '../config-signed-in';
+import { isRecord } from '../is-record';
 
 // ---------------------------------------------------------------------------------------
 // The card catalogue and look-ups.

@@ -9,6 +9,7 @@ import { sameValue } from './versions';
 import * as db from './db';
 import type { ApiAnswer, Failure, Success } from './api';
 import type { Session } from './records';
+import { isRecord } from '../is-record';
 
 /** An item as the service gives it; readers check the fields they use. */
 export type Item = Readonly<Record<string, unknown>>;
@@ -41,10 +42,6 @@ export interface Catalogue {
   loadStored(done: () => void): void;
   /** Fetches the list when its stored version differs from the session's; `done` once that has ended. */
   update(done: () => void): void;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The records of a list; other entries are left out. Anything but a list gives nothing. */

@@ -9,6 +9,7 @@ import { I18n } from './lang';
 import { _globals } from '../config';
 import type { Session } from './records';
 import type { EventBinding } from './utils';
+import { isRecord } from '../is-record';
 
 /** One SIM line of the subscriber, made from an order. */
 export interface Line {
@@ -70,10 +71,6 @@ let lines: Line[] = [];
 let chosen: Line | undefined;
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

@@ -2,10 +2,11 @@
 import * as api from './api-signed-in';
 import type { Id } from './api';
 import * as auth from './auth';
-import { createCatalogue, isRecord, text, type Item } from './catalogue';
+import { createCatalogue, text, type Item } from './catalogue';
 import { I18n } from './lang';
 import * as sanitize from '../platform/sanitize';
 import * as uiSignedIn from '../platform/ui-signed-in';
+import { isRecord } from '../is-record';
 
 const catalogue = createCatalogue({ key: 'pages', entry: 'pages', request: api.getPages, field: 'pages' });
 

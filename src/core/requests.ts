@@ -7,6 +7,7 @@ import * as ids from './ids';
 import { I18n } from './lang';
 import type { MessageType } from '../config-signed-in';
 import type { Session } from './records';
+import { isRecord } from '../is-record';
 
 /** The author of a message. `id` is absent from the copies clients push to the feed. */
 export interface MessageUser {
@@ -43,12 +44,6 @@ export type PostExtras = {
   surveyId?: string;
   questionId?: string;
 };
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The request record of an answer, with its history limited to well-formed entries. Its

@@ -11,6 +11,7 @@ import * as uiSignedIn from '../platform/ui-signed-in';
 import { I18n } from './lang';
 import { config, type MessageType } from '../config-signed-in';
 import { createCatalogue, type List } from './catalogue';
+import { isRecord } from '../is-record';
 
 /** The survey and question an answer belongs to. */
 export interface SurveyTags {
@@ -64,10 +65,6 @@ type Answer = (text: string, messageType: MessageType) => void;
 let round = 0;
 /** The choice sheet on screen, if any. */
 let sheet: uiSignedIn.Sheet | undefined;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

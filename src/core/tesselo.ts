@@ -10,6 +10,7 @@ import * as base64 from '../platform/base64';
 import * as templates from '../platform/templates';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { _globals, config } from '../config';
+import { isRecord } from '../is-record';
 
 type Values = Record<string, unknown>;
 
@@ -30,10 +31,6 @@ interface Filled {
 
 /** No link can be made, for the reason given. */
 class NoLink extends Error {}
-
-function isRecord(value: unknown): value is Values {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

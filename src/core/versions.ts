@@ -2,8 +2,9 @@
 // map against the session's; a changed map is stored, then the catalogues refresh.
 import * as apiSignedIn from './api-signed-in';
 import * as db from './db';
-import { SESSION_KEY, isRecord } from './auth';
+import { SESSION_KEY } from './auth';
 import type { Session } from './records';
+import { isRecord } from '../is-record';
 
 /** Deep equality where values must also share their type: 3 and "3" differ. */
 export function sameValue(a: unknown, b: unknown): boolean {

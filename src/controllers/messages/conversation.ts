@@ -20,11 +20,12 @@ import { config } from '../../config-signed-in';
 import type { Entry, MessageBar, MessageList } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
 import { entry } from './entries';
-import { dateOf, isRecord, logDbError, textOf } from './fields';
+import { dateOf, logDbError, textOf } from './fields';
 import * as outbox from './outbox';
 import * as postQueue from './post-queue';
 import { conversation } from './state';
 import { hideTypingIndicator, onTypingChanged, skipNextTyping } from './typing';
+import { isRecord } from '../../is-record';
 
 const VALIDATION_MS = 120_000;
 

@@ -1,10 +1,6 @@
 // Reading fields of records that come from the service or the realtime database.
 import * as utils from '../../core/utils';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A text field, or undefined when it is missing or empty. */
 export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -3,8 +3,9 @@
 import * as auth from '../../core/auth';
 import * as realtime from '../../platform/realtime';
 import * as uiSignedIn from '../../platform/ui-signed-in';
-import { isRecord, logDbError } from './fields';
+import { logDbError } from './fields';
 import { conversation } from './state';
+import { isRecord } from '../../is-record';
 
 const INDICATOR_MS = 3000;
 const TYPING_ANNOUNCEMENT = 'Typing';
