@@ -22,7 +22,7 @@ import {
   type Id,
   type Presence,
   type Success,
-} from './api';
+} from './service-client';
 
 function agentMode(): boolean {
   return config.isDashboard === true || config.isTeam === true;

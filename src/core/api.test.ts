@@ -4,6 +4,7 @@ import type { Session } from './records';
 import type { Config } from '../config';
 import type * as Api from './api';
 import type * as ApiSignedIn from './api-signed-in';
+import type * as Client from './service-client';
 import { startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
 
 // The edges: the persistent store (under the device id and the offline cache), the
@@ -45,9 +46,10 @@ function settle(): Promise<void> {
 let server: TestServer;
 let api: typeof Api;
 let apiSignedIn: typeof ApiSignedIn;
+let client: typeof Client;
 let config: Config;
 
-type Outcome = { success: Api.ApiAnswer } | { failure: Api.ApiRefusal | '' | undefined; count: number };
+type Outcome = { success: Api.ApiAnswer } | { failure: Client.ApiRefusal | '' | undefined; count: number };
 
 /** Runs an operation and resolves with its first callback. */
 function outcome(run: (success: Api.Success, failure: Api.Failure) => void): Promise<Outcome> {
@@ -99,6 +101,7 @@ beforeEach(async () => {
   vi.resetModules();
   api = await import('./api');
   apiSignedIn = await import('./api-signed-in');
+  client = await import('./service-client');
   ({ config } = await import('../config'));
   vi.stubGlobal('navigator', { onLine: true, userAgent: 'Test', language: 'en' });
   server.requests.length = 0;
@@ -211,7 +214,7 @@ describe('request envelope', () => {
   });
 
   it('sends a record as multipart when asked, with the same merge', async () => {
-    await outcome((s, f) => api.__post('contact', { appId: 'own', message: 'hi', empty: undefined }, true, s, f));
+    await outcome((s, f) => client.__post('contact', { appId: 'own', message: 'hi', empty: undefined }, true, s, f));
     expect(parts().map((part) => `${part.name}=${part.value.slice(0, 6)}`)).toEqual(['appId=app-1', 'message=hi', expect.stringMatching(/^meta=/)]);
   });
 });
