@@ -23,6 +23,7 @@ import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import * as layers from './layers';
 import { config } from '../config';
+import { rootHasClass } from '../../build/fast-selectors';
 import { THEME_COLOR, THEME_SCHEME } from './theme';
 
 Framework7.use([Dialog, Preloader]);
@@ -176,14 +177,11 @@ function trackLayers(f7: App): void {
  * the root element (a document-wide :has() test slows every insertion); these are the two
  * the app needs, kept in step with the dialogs and pop-ups on screen.
  */
-const OPEN_MODAL_MARKS: readonly (readonly [string, string])[] = [
-  ['has--dialog-modal-in', '.dialog.modal-in'],
-  ['has--popup-modal-in', '.popup.modal-in'],
-];
+const OPEN_MODALS = ['.dialog.modal-in', '.popup.modal-in'];
 
 function markOpenModals(): void {
-  for (const [mark, selector] of OPEN_MODAL_MARKS) {
-    document.documentElement.classList.toggle(mark, document.querySelector(selector) !== null);
+  for (const selector of OPEN_MODALS) {
+    document.documentElement.classList.toggle(rootHasClass(selector), document.querySelector(selector) !== null);
   }
 }
 
