@@ -11,7 +11,7 @@ let people = 0;
 
 beforeAll(async () => {
   t = await startTestStandIns();
-  observer = new Observer(t.standIns.rtdbUrl);
+  observer = new Observer(t.standIns.rtdbUrl, t.standIns.realtime.credential({ uid: 'observer', role: 'service' }));
   team = await signIn(t.api, DEMO_TEAM_EMAIL);
 });
 afterAll(async () => {
@@ -72,7 +72,7 @@ describe('posting', () => {
     const subscriber = await newSubscriber();
     const other = await newSubscriber();
     const requestId = await openRequest(subscriber);
-    await post(subscriber, 'Card for the agent', { requestId, asUserId: team.userId });
+    await post(subscriber, 'Card for the agent', { requestId, asUserId: team.userId, messageType: 'card' });
     expect(await post(subscriber, 'Pretending', { asUserId: other.userId })).toMatchObject({ success: false, status: 403 });
     const history = requestOf(await t.api.post('request/post', { ...subscriber.session, messageType: 'init' })).messages ?? [];
     expect(history.map((message) => (message['user'] as { id: string }).id)).toEqual([team.userId]);

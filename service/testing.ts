@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, onChildAdded, onValue, ref, type Database } from 'firebase/database';
 import { startStandIns, type StandIns } from './main';
+import { authenticateApp } from './realtime-access';
 import { DEMO_SUBSCRIBER_EMAIL } from './seed';
 
 export const TEST_PASSWORD = 'test-pass-1';
@@ -76,13 +77,14 @@ export async function startTestStandIns(dataDir = mkdtempSync(join(tmpdir(), 'va
 
 let observerCount = 0;
 
-/** A second client of the realtime database that records what arrives. */
+/** A second client of the realtime database that records what arrives, signed in with `credential` when given. */
 export class Observer {
   private readonly app: FirebaseApp;
-  private readonly db: Database;
+  readonly db: Database;
 
-  constructor(databaseUrl: string) {
+  constructor(databaseUrl: string, credential?: string) {
     this.app = initializeApp({ databaseURL: databaseUrl }, `test-observer-${observerCount++}`);
+    if (credential !== undefined) authenticateApp(this.app, () => credential);
     this.db = getDatabase(this.app);
   }
 

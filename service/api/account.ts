@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../secrets';
 import { refuse } from './answer';
 import { text, type Fields } from './fields';
 import { operation, type Operation } from './router';
-import { accountRecord, requireSession, sessionAnswer } from './session';
+import { accountRecord, realtimeToken, requireSession, sessionAnswer } from './session';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -35,7 +35,7 @@ export const accountOperations: Operation[] = [
     const valid = await verifyPassword(password, found?.passwordHash ?? null);
     if (!found || !valid) return refuse('Wrong e-mail address, mobile number or password.', 403);
     const session = ctx.store.createSession(found.user.id, 'password');
-    return { ...sessionAnswer(ctx, session, found.user), isTeam: found.user.isTeam, appId: found.user.tenantId };
+    return { ...sessionAnswer(ctx, session, found.user, 'password'), isTeam: found.user.isTeam, appId: found.user.tenantId };
   }),
 
   operation('autoSignin', (fields, { ctx }) => {
@@ -49,7 +49,7 @@ export const accountOperations: Operation[] = [
     }
     const user = ctx.store.getUser(grant.userId);
     if (!user || !ctx.store.getRequest(grant.requestId)) return refuse('This link is no longer valid.', 401);
-    return sessionAnswer(ctx, ctx.store.createSession(user.id, 'dashboard', grant.requestId), user);
+    return sessionAnswer(ctx, ctx.store.createSession(user.id, 'dashboard', grant.requestId), user, 'dashboard', grant.requestId);
   }),
 
   operation('signup', async (fields, { ctx }) => {
@@ -66,7 +66,7 @@ export const accountOperations: Operation[] = [
       tenantId: tenant.id, email: address, cell: number, first, last,
       passwordHash: await hashPassword(password), vibration: true, sound: true,
     });
-    return sessionAnswer(ctx, ctx.store.createSession(user.id, 'password'), user);
+    return sessionAnswer(ctx, ctx.store.createSession(user.id, 'password'), user, 'password');
   }),
 
   // The same answer whether or not the address has an account.
@@ -79,7 +79,11 @@ export const accountOperations: Operation[] = [
 
   operation('session/validate', (fields, { ctx }) => {
     const session = requireSession(ctx, fields);
-    return { ...accountRecord(ctx, session.user), isTeam: session.kind === 'password' && session.user.isTeam };
+    return {
+      ...accountRecord(ctx, session.user),
+      isTeam: session.kind === 'password' && session.user.isTeam,
+      ...realtimeToken(ctx, session.user, session.kind, session.requestId),
+    };
   }),
 
   operation('session/signout', (fields, { ctx }) => {

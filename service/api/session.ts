@@ -1,7 +1,8 @@
 // The signed-in caller of an operation, and the session and user records of answers.
 import { publicLinks, type ServiceContext } from '../context';
 import { userRecord } from '../records';
-import type { Json, JsonRecord, Session, User } from '../store';
+import type { RealtimeClaims } from '../realtime-access';
+import type { Json, JsonRecord, Session, SessionKind, User } from '../store';
 import { refuse, SESSION_EXPIRED } from './answer';
 import { text, type Fields } from './fields';
 
@@ -26,7 +27,28 @@ export function accountRecord(ctx: ServiceContext, user: User): JsonRecord {
   return record;
 }
 
-/** The answer of a sign-in: the new session with the account. */
-export function sessionAnswer(ctx: ServiceContext, session: { token: string; created: number }, user: User): JsonRecord {
-  return { id: session.token, date: session.created, ...accountRecord(ctx, user) };
+/** What the realtime database lets a session's holder reach: a link its request, the team its tenant, a subscriber their own requests. */
+function realtimeClaims(ctx: ServiceContext, user: User, kind: SessionKind, requestId: string | null): RealtimeClaims {
+  const appId = user.tenantId;
+  const teamId = ctx.store.getTenant(appId)?.supportUserId ?? '';
+  if (kind === 'dashboard' && requestId !== null) return { uid: user.id, role: 'link', appId, requestId, teamId };
+  if (kind === 'password' && user.isTeam) return { uid: user.id, role: 'team', appId, teamId };
+  return { uid: user.id, role: 'subscriber', appId };
+}
+
+/** The session's realtime-database credential as the answer field `realtimeToken`; none when the service issues none. */
+export function realtimeToken(ctx: ServiceContext, user: User, kind: SessionKind, requestId: string | null): JsonRecord {
+  const token = ctx.realtime.credential(realtimeClaims(ctx, user, kind, requestId));
+  return token === undefined ? {} : { realtimeToken: token };
+}
+
+/** The answer of a sign-in: the new session with the account and its realtime credential. */
+export function sessionAnswer(
+  ctx: ServiceContext,
+  session: { token: string; created: number },
+  user: User,
+  kind: SessionKind,
+  requestId: string | null = null,
+): JsonRecord {
+  return { id: session.token, date: session.created, ...accountRecord(ctx, user), ...realtimeToken(ctx, user, kind, requestId) };
 }
