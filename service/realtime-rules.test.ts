@@ -48,7 +48,7 @@ function canRead(location: DatabaseReference): Promise<boolean> {
   return new Promise((resolve) => onValue(location, () => resolve(true), () => resolve(false), { onlyOnce: true }));
 }
 
-const settles = (write: Promise<unknown>): Promise<boolean> => write.then(() => true, () => false);
+const settles = (write: PromiseLike<unknown>): Promise<boolean> => Promise.resolve(write).then(() => true, () => false);
 
 let serial = 0;
 const feed = () => `messages/vantiro/${requestId}`;
