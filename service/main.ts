@@ -32,6 +32,8 @@ export interface StandInsOptions {
   clientOrigins?: string[];
   /** Signs the realtime database's credentials; a random one when not given. */
   realtimeSecret?: string;
+  /** How long the clients' realtime credentials last (an hour when not given). */
+  realtimeCredentialLifetimeS?: number;
 }
 
 export interface StandIns {
@@ -69,7 +71,7 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     cleanups.push(keepSecret(options.dataDir, secret));
     const rtdb = await startRealtimeServer(options.rtdbPort ?? 5510, HOST, { secret, rules: loadRules() });
     cleanups.push(() => rtdb.close());
-    const realtime = new RealtimeWriter(rtdb.url, (error) => log(`Realtime write failed: ${String(error)}`), secret);
+    const realtime = new RealtimeWriter(rtdb.url, (error) => log(`Realtime write failed: ${String(error)}`), secret, options.realtimeCredentialLifetimeS);
     cleanups.push(() => realtime.close());
 
     let app: FastifyInstance | null = null;

@@ -218,7 +218,12 @@ export class RealtimeWriter {
   /** Requests whose owner the database has taken. */
   private readonly granted = new Set<string>();
 
-  constructor(databaseUrl: string, onError: (error: unknown) => void, private readonly secret?: string) {
+  constructor(
+    databaseUrl: string,
+    onError: (error: unknown) => void,
+    private readonly secret?: string,
+    private readonly credentialLifetimeS = CREDENTIAL_LIFETIME_S,
+  ) {
     this.app = initializeApp({ databaseURL: databaseUrl }, `vantiro-service-${writerCount++}`);
     if (secret !== undefined) {
       this.stopRenewal = authenticateApp(this.app, () => signCredential(secret, { uid: 'service', role: 'service' }), SERVICE_RENEWAL_MS);
@@ -229,7 +234,7 @@ export class RealtimeWriter {
 
   /** A client's credential with these claims; undefined when the service issues none. */
   credential(claims: RealtimeClaims): string | undefined {
-    return this.secret === undefined ? undefined : signCredential(this.secret, claims);
+    return this.secret === undefined ? undefined : signCredential(this.secret, claims, this.credentialLifetimeS);
   }
 
   /**
