@@ -261,7 +261,9 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    // Takes the write lock at the start, waiting for it as long as the busy time-out: a
+    // transaction that reads first and another process writes meanwhile cannot wait, it fails.
+    return this.db.transaction(work).immediate();
   }
 
   // Tenants
