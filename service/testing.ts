@@ -10,6 +10,8 @@ import { authenticateApp } from './realtime-access';
 import { DEMO_SUBSCRIBER_EMAIL } from './seed';
 
 export const TEST_PASSWORD = 'test-pass-1';
+/** The device id (the envelope's `fp`) the API client sends unless told another. */
+export const TEST_DEVICE = 'test-device';
 
 export interface Answer {
   success?: unknown;
@@ -30,11 +32,11 @@ export function apiClient(apiUrl: string): ApiClient {
   };
   return {
     async post(path, fields = {}, headers = {}) {
-      return answer(await fetch(apiUrl + path, { method: 'POST', body: new URLSearchParams({ appId: 'vantiro', ...fields }), headers }));
+      return answer(await fetch(apiUrl + path, { method: 'POST', body: new URLSearchParams({ appId: 'vantiro', fp: TEST_DEVICE, ...fields }), headers }));
     },
     async upload(path, fields, file) {
       const form = new FormData();
-      for (const [name, value] of Object.entries({ ...fields, appId: 'vantiro' })) form.append(name, value);
+      for (const [name, value] of Object.entries({ fp: TEST_DEVICE, ...fields, appId: 'vantiro' })) form.append(name, value);
       if (file) form.append(file.field, new Blob([new Uint8Array(file.bytes)]), file.name ?? 'filename.jpg');
       return answer(await fetch(apiUrl + path, { method: 'POST', body: form }));
     },

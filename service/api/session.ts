@@ -6,12 +6,16 @@ import type { Json, JsonRecord, Session, SessionKind, User } from '../store';
 import { refuse, SESSION_EXPIRED } from './answer';
 import { text, type Fields } from './fields';
 
+/** The caller's device id, from the request envelope (empty when the client sent none). */
+export const deviceId = (fields: Fields): string => text(fields, 'fp', { max: 200 });
+
 /** The session named by `sessionId` and `userId`; refused with status 401 when it is not live. */
 export function requireSession(ctx: ServiceContext, fields: Fields): Session {
   const sessionId = text(fields, 'sessionId', { max: 200 });
   const userId = text(fields, 'userId', { max: 200 });
   const session = sessionId === '' ? null : ctx.store.getSession(sessionId);
   if (!session || session.user.id !== userId) return refuse(SESSION_EXPIRED, 401);
+  ctx.store.bindSessionDevice(sessionId, deviceId(fields));
   return session;
 }
 
