@@ -9,8 +9,9 @@ import * as realtime from '../platform/realtime';
 
 /** A credential is renewed once this share of its lifetime has passed. */
 const RENEW_AT = 0.8;
-/** The soonest a renewal is tried again. */
+/** The soonest a renewal is tried; again after one that brought no new credential. */
 const MIN_RENEWAL_DELAY_MS = 1000;
+const RETRY_DELAY_MS = 30_000;
 
 let renewal: ReturnType<typeof setTimeout> | undefined;
 /** Asked the service once already for a session that had no credential. */
@@ -52,7 +53,7 @@ function renew(): Promise<string | undefined> {
 }
 
 /** Renews the credential when most of its lifetime has passed, and hands the new one to the connection. */
-function schedule(credential: string | undefined): void {
+function schedule(credential: string | undefined, soonestMs = MIN_RENEWAL_DELAY_MS): void {
   clearTimeout(renewal);
   renewal = undefined;
   const span = credential === undefined ? undefined : lifetime(credential);
@@ -60,10 +61,11 @@ function schedule(credential: string | undefined): void {
   const due = span.issued + (span.expires - span.issued) * RENEW_AT;
   renewal = setTimeout(() => {
     void renew().then((fresh) => {
-      if (fresh !== undefined && fresh !== credential) realtime.credentialChanged(fresh);
-      schedule(fresh);
+      const renewed = fresh !== undefined && fresh !== credential;
+      if (renewed) realtime.credentialChanged(fresh);
+      schedule(fresh, renewed ? MIN_RENEWAL_DELAY_MS : RETRY_DELAY_MS);
     });
-  }, Math.max(MIN_RENEWAL_DELAY_MS, due - Date.now()));
+  }, Math.max(soonestMs, due - Date.now()));
 }
 
 /** The credential for a new connection: renewed first when refused or expired, or when a session never had one. */
