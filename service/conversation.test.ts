@@ -41,15 +41,16 @@ function post(who: Signed, text: string, extra: Record<string, string> = {}): Pr
 const feed = (requestId: string): Record<string, unknown>[] => observer.children(`messages/vantiro/${requestId}`) as Record<string, unknown>[];
 
 describe('posting', () => {
-  it('announces every post, also two in a row from one sender', async () => {
+  it('announces every post, also two in a row from one sender, to the team and on the request\'s own node', async () => {
     const subscriber = await newSubscriber();
     const requestId = await openRequest(subscriber);
-    const notifications = observer.values('request/vantiro') as ({ id: string; fromUserId: string } | null)[];
-    const mine = () => notifications.filter((value) => value?.id === requestId && value.fromUserId === subscriber.userId).length;
+    type Notification = { id: string; fromUserId: string } | null;
+    const nodes = [observer.values('request/vantiro') as Notification[], observer.values(`notification/vantiro/${requestId}`) as Notification[]];
+    const mine = (count: number) => nodes.every((values) => values.filter((value) => value?.id === requestId && value.fromUserId === subscriber.userId).length === count);
     await post(subscriber, 'one');
-    await eventually(() => mine() === 1);
+    await eventually(() => mine(1));
     await post(subscriber, 'two');
-    await eventually(() => mine() === 2);
+    await eventually(() => mine(2));
   });
 
   it('stores the text as written, announces it, and gives the history oldest first', async () => {

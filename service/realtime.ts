@@ -1,5 +1,6 @@
-// The realtime database (firebase-server, speaking the real wire protocol) and the
-// service's own writes into it, made through the Firebase SDK like any client's.
+// The realtime database (firebase-server, speaking the real wire protocol, enforcing the
+// rules file) and the service's own writes into it, made through the Firebase SDK like any
+// client's, signed in as the service.
 import type { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
