@@ -66,12 +66,11 @@ export const accountOperations: Operation[] = [
     const number = cell(fields, 'cell');
     const password = newPassword(fields, 'password');
     if (address === '' && number === '') refuse('Please enter an e-mail address or a mobile number.');
+    const passwordHash = await hashPassword(password);
+    // Checked with nothing awaited before the account is made: two sign-ups at once cannot both pass.
     if (ctx.store.emailTaken(address)) refuse(EMAIL_TAKEN, 409);
     if (ctx.store.cellTaken(number)) refuse(CELL_TAKEN, 409);
-    const user = ctx.store.createUser({
-      tenantId: tenant.id, email: address, cell: number, first, last,
-      passwordHash: await hashPassword(password), vibration: true, sound: true,
-    });
+    const user = ctx.store.createUser({ tenantId: tenant.id, email: address, cell: number, first, last, passwordHash, vibration: true, sound: true });
     return sessionAnswer(ctx, ctx.store.createSession(user.id, 'password', deviceId(fields)), user, 'password');
   }),
 
