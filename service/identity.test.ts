@@ -121,6 +121,11 @@ describe('acting for another user', () => {
     expect(await refused()).toMatchObject({ success: false, message, ...(status === undefined ? {} : { status }) });
     expect(await accepted()).toMatchObject({ success: true });
   });
+
+  it('makes one account of two sign-ups at once with one mobile number', async () => {
+    const answers = await Promise.all([signUp('', '27829990009'), signUp('', '27829990009')]);
+    expect(answers.map((answer) => answer.success).sort()).toEqual([false, true]);
+  });
 });
 
 describe('links of place cards', () => {
