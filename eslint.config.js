@@ -25,4 +25,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Tests wait for a condition; a check that nothing happens uses quietFor (test/fixtures/wait.ts).
+    files: ['test/**/*.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='waitForTimeout']", message: 'Wait for a condition; to show that nothing happens, use quietFor.' },
+      ],
+    },
+  },
 );
