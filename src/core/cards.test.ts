@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../test/fixtures/api-server';
+import { quietFor } from '../../test/fixtures/wait';
 
 const edge = vi.hoisted(() => ({ cache: new Map<string, string>(), logs: [] as string[] }));
 
@@ -117,7 +118,7 @@ describe('processUrl', () => {
       const text = showMessage('m1', spinnerLink(`http://${host}/card/a`));
       const done = vi.fn();
       cards.processUrl(`http://${host}/card/a`, 'm1', done);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await quietFor(20);
       expect(text.querySelector('.fa-spinner')).not.toBeNull();
       expect(done).not.toHaveBeenCalled();
     });

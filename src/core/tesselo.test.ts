@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formFields, startServer, type TestServer } from '../../test/fixtures/api-server';
 import { makeSession, makeUser } from '../../test/fixtures/session';
+import { quietFor } from '../../test/fixtures/wait';
 import type { Session } from './records';
 import type { Position } from './geo';
 
@@ -95,7 +96,8 @@ async function build(card: unknown, extra?: Record<string, unknown>, answers: An
       resolve(made);
     }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  // No lock goes out after the link is made.
+  await quietFor(30);
   const locks = server.requests
     .filter((request) => request.url === '/card/lock')
     .map((request) => {
