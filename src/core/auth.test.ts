@@ -11,11 +11,8 @@ import { quietFor } from '../../test/fixtures/wait';
 
 // The edges: the screen framework and the storage engine. The service is a real local
 // HTTP server; everything between runs for real.
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = {
-    site: { name: 'Test' },
-    api: { baseUrl: '', appId: 'app-1', tesseloDomain: 'cards.test', tesseloProtocol: 'http' },
-  };
   return {
     store: new Map<string, unknown>(),
     alerts: [] as { text: string; title?: string; done?: () => void }[],

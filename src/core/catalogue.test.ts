@@ -13,11 +13,8 @@ import { formFields, startServer, type RecordedRequest, type TestServer } from '
 import { makeSession } from '../../test/fixtures/session';
 import { quietFor } from '../../test/fixtures/wait';
 
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = {
-    site: { name: 'Test' },
-    api: { baseUrl: '', appId: 'app-1', tesseloDomain: 'cards.test', tesseloProtocol: 'http' },
-  };
   return {
     store: new Map<string, unknown>(),
     /** Keys whose writes fail (a full store) and whose reads fail. */

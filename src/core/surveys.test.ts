@@ -17,11 +17,8 @@ type Sheet = {
   closed: boolean;
 };
 
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = {
-    site: { name: 'Test' },
-    api: { baseUrl: '', appId: 'app-1', tesseloDomain: 'cards.test', tesseloProtocol: 'http' },
-  };
   return {
     store: new Map<string, unknown>(),
     sheets: [] as Sheet[],

@@ -8,8 +8,8 @@ import { quietFor } from '../../../test/fixtures/wait';
 import { makeSession, makeUser } from '../../../test/fixtures/session';
 import type { User } from '../../core/records';
 
+await vi.hoisted(async () => (await import('../../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = { site: { name: 'Test' }, api: { baseUrl: '', appId: 'app-1' } };
   return { store: new Map<string, unknown>(), alerts: [] as { text: string; title?: string }[] };
 });
 
