@@ -14,9 +14,9 @@ const edge = vi.hoisted(() => ({
   calls: [] as string[],
 }));
 
-vi.mock('./platform/ui', () => ({
+vi.mock('./platform/ui', async () => (await import('../test/fixtures/ui')).fakeUi({
   createApp: (options: AppOptions) => (edge.app = options),
-  createView: (name: string, selector: string) => edge.views.push(`${name} ${selector}`),
+  createView: (name: string, selector: string | HTMLElement) => edge.views.push(`${name} ${String(selector)}`),
 }));
 vi.mock('./router', () => ({
   initialize: (done: () => void) => (edge.routerDone = done),

@@ -130,11 +130,10 @@ vi.mock('../core/utils', async (original) => {
     log: (text: string) => edge.log.push(text),
   };
 });
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
-  announce: () => undefined,
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

@@ -11,7 +11,7 @@ vi.mock('../core/offline', () => ({
   saveCard: () => undefined,
   loadCard: (url: string, done: (html?: string) => void) => setTimeout(() => done(edge.cache.get(url))),
 }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   showPreloader: () => edge.loading.push('show'),
   hidePreloader: () => edge.loading.push('hide'),
 }));

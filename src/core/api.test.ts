@@ -17,7 +17,7 @@ const edge = vi.hoisted(() => ({
 }));
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
-vi.mock('../platform/ui', () => ({ device: () => edge.device }));
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({ device: () => edge.device }));
 vi.mock('./geo', () => ({ position: () => edge.position }));
 
 const DEVICE = edge.device;

@@ -26,16 +26,15 @@ const edge = vi.hoisted(() => ({
   extraButtons: [] as { text: string }[],
 }));
 
-vi.mock('../platform/ui', () => ({
-  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   actions: () => ({ close: () => undefined }),
-  confirm: (text: string, title: string, onOk: () => void) => {
+  confirm: (text: string, title: string | undefined, onOk: () => void) => {
     edge.events.push(`confirm ${title}: ${text}`);
     onOk();
   },
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
-  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+  alert: (text: string, title?: string) => edge.events.push(`alert ${title}: ${text}`),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

@@ -24,17 +24,14 @@ const edge = vi.hoisted(() => {
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   alert: (text: string, title?: string, done?: () => void) => edge.alerts.push({ text, title, done }),
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
   enablePanelSwipe: () => edge.swipe.push(true),
   disablePanelSwipe: () => edge.swipe.push(false),
   getView: (view: string) => ({
     loadPage: (page: string, options?: { animate?: boolean }) => edge.loads.push({ view, page, options }),
     back: () => edge.backs.push(view),
   }),
-  device: () => ({}),
 }));
 
 const CATALOGUE_KEYS = [

@@ -9,7 +9,7 @@ vi.mock('./offline', () => ({
   saveCard: (url: string, html: string) => edge.cache.set(url, html),
   loadCard: (url: string, done: (html?: string) => void) => setTimeout(() => done(edge.cache.get(url))),
 }));
-vi.mock('../platform/ui', () => ({ showPreloader: () => undefined, hidePreloader: () => undefined }));
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi());
 vi.mock('./utils', async (original) => ({ ...(await original<object>()), log: (text: string) => edge.logs.push(text) }));
 
 const { config } = await import('../config');

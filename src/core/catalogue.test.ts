@@ -47,14 +47,9 @@ vi.mock('../platform/kv', () => ({
   }),
 }));
 
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   alert: () => undefined,
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  enablePanelSwipe: () => undefined,
-  disablePanelSwipe: () => undefined,
   getView: () => undefined,
-  device: () => ({}),
   template: (id: string, values: object) => JSON.stringify({ id, ...values }),
   openPopupFromHtml: (html: string) => edge.popups.push(html),
 }));

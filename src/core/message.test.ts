@@ -15,7 +15,7 @@ vi.mock('../platform/http', () => ({
     return edge.answer(url);
   },
 }));
-vi.mock('../platform/ui', () => ({ showPreloader: () => undefined, hidePreloader: () => undefined }));
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi());
 vi.mock('./offline', () => ({ saveCard: () => undefined, loadCard: (_url: string, done: (html?: string) => void) => done() }));
 
 const { config } = await import('../config');

@@ -28,10 +28,10 @@ function answer(via: string) {
 vi.mock('./api-signed-in', () => ({ uploadFile: answer('uploadFile'), uploadPhoto: answer('uploadPhoto') }));
 vi.mock('./auth', () => ({ getCurrentSession: () => makeSession() }));
 vi.mock('./message', () => ({ post: (text: string, type: string) => edge.posts.push([text, type]) }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
-  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+  alert: (text: string, title?: string) => edge.events.push(`alert ${title}: ${text}`),
   openPhotoBrowser: (photos: readonly string[], options: unknown) => edge.browsers.push({ photos, options }),
 }));
 // The signed-in adapter's fakes are among the adapter's.

@@ -24,8 +24,9 @@ const ui = vi.hoisted(() => {
     }),
   };
 });
-vi.mock('../platform/ui', () => ui);
-vi.mock('../platform/ui-signed-in', () => ui);
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi(ui));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const layouts = vi.hoisted(() => ({ loadPopup: vi.fn<(name: string) => Promise<string>>() }));
 vi.mock('../layouts-signed-in', () => layouts);

@@ -4,6 +4,7 @@ import type * as Auth from './auth';
 import type * as Surveys from './surveys';
 import type { Config } from '../config';
 import type { User } from './records';
+import type { ActionButton } from '../platform/ui-signed-in';
 import { formFields, startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
 import { makeSession, makeUser } from '../../test/fixtures/session';
 import { quietFor } from '../../test/fixtures/wait';
@@ -30,8 +31,8 @@ const edge = vi.hoisted(() => {
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../platform/ui', () => ({
-  actions: (groups: Sheet['buttons'][], options: { closeOnEscape?: boolean; onClosed?: () => void } = {}) => {
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
+  actions: (groups: readonly (readonly ActionButton[])[], options: { closeOnEscape?: boolean; onClosed?: () => void } = {}) => {
     const sheet: Sheet = { buttons: groups.flat(), closeOnEscape: options.closeOnEscape, closed: false };
     edge.sheets.push(sheet);
     return {
@@ -42,11 +43,7 @@ vi.mock('../platform/ui', () => ({
     };
   },
   alert: () => undefined,
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  disablePanelSwipe: () => undefined,
   getView: () => ({ loadPage: (page: string) => edge.loads.push(page) }),
-  device: () => ({}),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

@@ -15,15 +15,13 @@ const edge = vi.hoisted(() => {
 
 vi.mock('../../platform/kv', async () => (await import('../../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../../platform/ui', () => ({
+vi.mock('../../platform/ui', async () => (await import('../../../test/fixtures/ui')).fakeUi({
   alert: (text: string, title?: string) => edge.alerts.push({ text, title }),
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  enablePanelSwipe: () => undefined,
   getView: () => ({ showNavbar: () => undefined }),
-  device: () => ({}),
+  toggles: () => undefined,
 }));
-vi.mock('../../platform/ui-signed-in', () => ({ toggles: () => undefined }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../../platform/ui-signed-in', () => import('../../platform/ui'));
 
 let server: TestServer;
 let held: ServerResponse[];
