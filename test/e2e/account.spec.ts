@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, routeUntil, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, routeUntil, send, signInPastTutorial, texts, quietFor } from './helpers';
 import { setShell, shellCalls } from './shell';
 
 const settings = (page: Page) => page.locator('.popup-settings.modal-in');
@@ -33,8 +33,7 @@ test.describe('settings', () => {
   test('the switches are stored, kept across a reload, and decide sound and vibration', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: {} });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await expect(settings(page).locator('.settings-links .item-title:visible')).toHaveText(['About', 'My profile']);
     await expect(switchOf(page, 'vibration')).toBeChecked();
@@ -55,7 +54,7 @@ test.describe('settings', () => {
     await closeTutorial(agent.page);
     await send(agent.page, 'Quiet message');
     await expect(texts(page).filter({ hasText: 'Quiet message' })).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await quietFor(500);
     expect(await shellCalls(page, 'Media.play')).toEqual([]);
     expect(await shellCalls(page, 'vibrate')).toEqual([]);
 
@@ -73,8 +72,7 @@ test.describe('settings', () => {
   test('a refusal shows its message, offline the fixed text; either way the switch goes back', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
 
     const letThrough = await routeUntil(page, '**/api/user/settings', (route) =>
@@ -127,8 +125,7 @@ test.describe('profile', () => {
   test('a chosen PNG is shown, saved, and seen by the agent beside the next message; a file too large or no picture is refused', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'My profile', 'profile');
     const profile = settingsPage(page);
@@ -165,8 +162,7 @@ test.describe('profile inside the shell', () => {
   test('a cancelled capture shows nothing; a library photo of the avatar size is uploaded by Save', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: { cameraAnswers: [{ error: 'Camera cancelled.' }] } });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'My profile', 'profile');
     const profile = settingsPage(page);
@@ -204,12 +200,10 @@ test.describe('password', () => {
 
   test('checks the fields, shows the service\'s refusal, then changes it: only the new one signs in, the old session ends', async ({ openWindow }) => {
     const before = await openWindow();
-    await signIn(before.page);
-    await closeTutorial(before.page);
+    await signInPastTutorial(before.page);
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'Password', 'password');
     const form = settingsPage(page);

@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import { demoActors } from '../fixtures/history';
 import { test, expect, type AppPage } from './fixtures';
-import { bar, closeTutorial, conversation, expectAlert, fillSignIn, routeUntil, send, signIn, texts } from './helpers';
+import { bar, closeTutorial, conversation, expectAlert, fillSignIn, routeUntil, send, signIn, signInPastTutorial, texts, quietFor } from './helpers';
 
 const POSTS = '**/api/request/post';
 const FAILED = 'Unable to post chat request.';
@@ -15,8 +15,7 @@ const textOf = (route: Route) => decodeURIComponent(fieldsOf(route).get('message
 
 async function subscriberIn(openWindow: (options?: { url?: string }) => Promise<AppPage>): Promise<AppPage> {
   const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 
@@ -94,7 +93,7 @@ test.describe('delivery', () => {
     const resend = entry.getByRole('button', { name: 'Resend' });
     const { requestId } = demoActors(standIns);
     // Nothing goes without the tap.
-    await page.waitForTimeout(500);
+    await quietFor(500);
     expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(0);
 
     // From the keyboard.

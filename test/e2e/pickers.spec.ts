@@ -3,14 +3,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect, type AppPage } from './fixtures';
-import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts, usePickerMenu } from './helpers';
+import { closeTutorial, conversation, expectAlert, openPicker, signInPastTutorial, texts, usePickerMenu, quietFor } from './helpers';
 
 type OpenWindow = (options?: { url?: string }) => Promise<AppPage>;
 
 async function subscriberWindow(openWindow: OpenWindow): Promise<AppPage> {
   const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 
@@ -50,7 +49,7 @@ test('FAQs: sorted categories, a category page and Back; a question posts once, 
   await entry(faq, 'How do I buy a data bundle?').dblclick();
   await expect(faq).toBeHidden();
   for (const { page: window } of [subscriber, agent]) await expect(withText(window, 'How do I buy a data bundle?')).toHaveCount(1);
-  await page.waitForTimeout(1000);
+  await quietFor(1000);
   await expect(withText(page, 'How do I buy a data bundle?')).toHaveCount(1);
 
   // Opened again, the picker starts at its categories.
@@ -105,8 +104,7 @@ test('cards: the subscriber inserts one; the agent requests one, confirmed once 
 test('team mode: a member posts an FAQ question, not its answer, and has the agent\'s card sheet', async ({ openWindow }) => {
   const subscriber = await subscriberWindow(openWindow);
   const member = await openWindow();
-  await signIn(member.page, DEMO_TEAM_EMAIL);
-  await closeTutorial(member.page);
+  await signInPastTutorial(member.page, DEMO_TEAM_EMAIL);
   await expect(withText(member.page, 'welcome to Vantiro care')).toHaveCount(1);
 
   const faq = await openPicker(member.page, 'FAQ', 'faq');
@@ -233,7 +231,7 @@ test('hostile catalogue items run nothing and show as text or clean HTML', async
   const faq = await openPicker(page, 'FAQ', 'faq');
   await expect(titles(faq)).toHaveText(['Account', 'Data', 'SIM', 'Security']);
   await faq.locator('.popup-close').click();
-  await page.waitForTimeout(500);
+  await quietFor(500);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
@@ -246,7 +244,7 @@ test('the hostile question is shown as text and posted without running', async (
   await expect(titles(faq)).toHaveText(['<img src=x onerror="window.ran=1">Hostile hi']);
   await entry(faq, 'Hostile hi').click();
   await expect(withText(page, 'Hostile hi')).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await quietFor(500);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
@@ -257,8 +255,7 @@ test('a refused places answer leaves the places entry out of the menu, with no a
   const fetched = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'].map((path) =>
     page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/${path}`)),
   );
-  await signIn(page);
-  await closeTutorial(page);
+  await signInPastTutorial(page);
   await Promise.all(fetched);
   await conversation(page).locator('.attach').click();
   const sheet = page.locator('.actions-modal.modal-in');
