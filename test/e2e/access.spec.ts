@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_MENU_EMAIL, DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, send, signIn, subscriberAndAgent, texts } from './helpers';
+import { send, signInPastTutorial, subscriberAndAgent, texts } from './helpers';
 
 const shows = (page: Page, text: string) => expect(texts(page).filter({ hasText: text })).toHaveCount(1);
 const lacks = (page: Page, text: string) => expect(texts(page).filter({ hasText: text })).toHaveCount(0);
@@ -9,12 +9,10 @@ const lacks = (page: Page, text: string) => expect(texts(page).filter({ hasText:
 test('two subscribers at once each see only their own conversation live; the link and the team see theirs', async ({ openWindow, standIns }) => {
   const { subscriber, agent } = await subscriberAndAgent(openWindow, standIns);
   const second = await openWindow();
-  await signIn(second.page, DEMO_MENU_EMAIL);
-  await closeTutorial(second.page);
+  await signInPastTutorial(second.page, DEMO_MENU_EMAIL);
   // The team works in the tenant's oldest open request: the first subscriber's, which the link names too.
   const team = await openWindow();
-  await signIn(team.page, DEMO_TEAM_EMAIL);
-  await closeTutorial(team.page);
+  await signInPastTutorial(team.page, DEMO_TEAM_EMAIL);
 
   const first = `From the first subscriber ${Date.now()}`;
   const other = `From the second subscriber ${Date.now()}`;
