@@ -73,7 +73,7 @@ describe('posting', () => {
     const subscriber = await newSubscriber();
     const other = await newSubscriber();
     const requestId = await openRequest(subscriber);
-    await post(subscriber, 'Card for the agent', { requestId, asUserId: team.userId, messageType: 'card' });
+    await post(subscriber, `${t.standIns.cardsUrl}card/card-rating`, { requestId, asUserId: team.userId, messageType: 'card' });
     expect(await post(subscriber, 'Pretending', { asUserId: other.userId })).toMatchObject({ success: false, status: 403 });
     const history = requestOf(await t.api.post('request/post', { ...subscriber.session, messageType: 'init' })).messages ?? [];
     expect(history.map((message) => (message['user'] as { id: string }).id)).toEqual([team.userId]);

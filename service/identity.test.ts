@@ -46,10 +46,16 @@ interface Gap {
 }
 
 const gaps: Record<string, Gap> = {
-  'a subscriber posts as the team': {
+  'a subscriber posts a text as the team': {
     refused: () => post(subscriber, { asUserId: team.userId }),
     message: 'Only the support team can post on behalf of another user.', status: 403,
     accepted: () => post(team, { requestId, asUserId: team.userId }),
+  },
+  // The card an agent's card action asks the subscriber's client to post for the agent.
+  'a subscriber posts a card from elsewhere as the team': {
+    refused: () => post(subscriber, { asUserId: team.userId, messageType: 'card', message: 'https://cards.example/card/card-rating' }),
+    message: 'Only the support team can post on behalf of another user.', status: 403,
+    accepted: () => post(subscriber, { asUserId: team.userId, messageType: 'card', message: `${t.standIns.cardsUrl}card/card-rating` }),
   },
   'a sign-up takes an e-mail address that has an account': {
     refused: () => signUp('DEMO@vantiro.test', ''),

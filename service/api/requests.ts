@@ -41,9 +41,18 @@ async function ownOpenRequest(ctx: ServiceContext, session: Session): Promise<Re
 
 /**
  * Agents post on behalf of others; a subscriber only the card an agent's card action asked
- * them to post, under that agent's name.
+ * them to post, under that agent's name: a card of the card service, never a text.
  */
 const ON_BEHALF_AGENTS_ONLY = 'Only the support team can post on behalf of another user.';
+
+function isServiceCard(ctx: ServiceContext, messageType: string, message: string): boolean {
+  if (messageType !== 'card') return false;
+  try {
+    return new URL(message.trim()).origin === new URL(ctx.cardsUrl).origin;
+  } catch {
+    return false;
+  }
+}
 
 /** The text as the client wrote it: it is percent-encoded once more inside the form. */
 function messageText(fields: Fields): string {
@@ -95,7 +104,7 @@ export const requestOperations: Operation[] = [
     if (message.trim() === '') refuse('Please enter a message.');
     const tags = surveyTags(fields);
     const asUserId = optionalId(fields, 'asUserId');
-    if (asUserId !== undefined && !agent && messageType !== 'card') refuse(ON_BEHALF_AGENTS_ONLY, 403);
+    if (asUserId !== undefined && !agent && !isServiceCard(ctx, messageType, message)) refuse(ON_BEHALF_AGENTS_ONLY, 403);
     // A subscriber always writes into their open request; after a close that is a new one.
     const request = agent ? agentRequest(ctx, session, requestId) : await ownOpenRequest(ctx, session);
     if (request.status !== 'open') refuse(INACTIVE_REQUEST, 410);
