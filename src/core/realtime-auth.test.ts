@@ -70,6 +70,13 @@ describe('the connection\'s credential', () => {
     expect(edge.validations).toBe(validations);
   });
 
+  it('asks once for two connections that need a new credential at once', async () => {
+    edge.credential = jwt('old', 4000);
+    edge.renewal.answer = jwt('new', 0);
+    expect(await Promise.all([token(), token(true)])).toEqual([jwt('new', 0), jwt('new', 0)]);
+    expect(edge.validations).toBe(1);
+  });
+
   it('asks a service that issues none only once', async () => {
     await token();
     await token();

@@ -32,8 +32,16 @@ export function lifetime(credential: string): { issued: number; expires: number 
   return typeof iat === 'number' && typeof exp === 'number' ? { issued: iat * 1000, expires: exp * 1000 } : undefined;
 }
 
+/** A renewal on its way: a second asker shares it. */
+let renewing: Promise<string | undefined> | undefined;
+
 /** Asks the service for a fresh credential; the current one (or none) when it gives none. */
 function renew(): Promise<string | undefined> {
+  renewing ??= ask().finally(() => (renewing = undefined));
+  return renewing;
+}
+
+function ask(): Promise<string | undefined> {
   const session = auth.getCurrentSession();
   if (!session) return Promise.resolve(undefined);
   return new Promise((resolve) => {
