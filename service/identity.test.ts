@@ -128,6 +128,14 @@ describe('acting for another user', () => {
     expect(await accepted()).toMatchObject({ success: true });
   });
 
+  it('lets a session that knew no device vouch for the device that uses it next', async () => {
+    const { token } = t.standIns.store.createSession(subscriber.userId, 'password', '');
+    const presence = () => t.api.post('user/presence', { userId: subscriber.userId, presence: 'Idle', fp: 'old-phone' });
+    expect(await presence()).toMatchObject({ success: false, message: 'Unknown user.' });
+    await t.api.post('session/validate', { sessionId: token, userId: subscriber.userId, fp: 'old-phone' });
+    expect(await presence()).toMatchObject({ success: true });
+  });
+
   it('makes one account of two sign-ups at once with one mobile number', async () => {
     const answers = await Promise.all([signUp('', '27829990009'), signUp('', '27829990009')]);
     expect(answers.map((answer) => answer.success).sort()).toEqual([false, true]);

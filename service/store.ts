@@ -373,13 +373,9 @@ export class Store {
     return { token, created: now };
   }
 
-  /** A session made before sessions knew their device learns it from its next use. */
-  bindSessionDevice(token: string, fp: string): void {
-    if (fp !== '') this.db.prepare('UPDATE sessions SET fp = ? WHERE id_hash = ? AND fp IS NULL').run(fp, tokenHash(token));
-  }
 
-  /** The live session of a token; sessions end after 30 days without use. */
-  getSession(token: string): Session | null {
+  /** The live session of a token, used from the device `fp`; sessions end after 30 days without use. */
+  getSession(token: string, fp = ''): Session | null {
     const hash = tokenHash(token);
     const row = this.db.prepare('SELECT user_id, kind, request_id, created, last_used FROM sessions WHERE id_hash = ?').get(hash) as
       { user_id: string; kind: SessionKind; request_id: string | null; created: number; last_used: number } | undefined;
@@ -389,7 +385,8 @@ export class Store {
       this.deleteSession(token);
       return null;
     }
-    this.db.prepare('UPDATE sessions SET last_used = ? WHERE id_hash = ?').run(now, hash);
+    // A session made before sessions knew their device learns it from its next use.
+    this.db.prepare('UPDATE sessions SET last_used = ?, fp = COALESCE(fp, NULLIF(?, \'\')) WHERE id_hash = ?').run(now, fp, hash);
     const user = this.getUser(row.user_id);
     return user ? { user, kind: row.kind, requestId: row.request_id, created: row.created } : null;
   }

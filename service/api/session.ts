@@ -13,9 +13,8 @@ export const deviceId = (fields: Fields): string => text(fields, 'fp', { max: 20
 export function requireSession(ctx: ServiceContext, fields: Fields): Session {
   const sessionId = text(fields, 'sessionId', { max: 200 });
   const userId = text(fields, 'userId', { max: 200 });
-  const session = sessionId === '' ? null : ctx.store.getSession(sessionId);
+  const session = sessionId === '' ? null : ctx.store.getSession(sessionId, deviceId(fields));
   if (!session || session.user.id !== userId) return refuse(SESSION_EXPIRED, 401);
-  ctx.store.bindSessionDevice(sessionId, deviceId(fields));
   return session;
 }
 
