@@ -18,7 +18,7 @@ let renewal: ReturnType<typeof setTimeout> | undefined;
 let askedWithout = false;
 
 /** When a JWT credential was issued and when it expires (ms); undefined for other credentials. */
-export function lifetime(credential: string): { issued: number; expires: number } | undefined {
+function lifetime(credential: string): { issued: number; expires: number } | undefined {
   const payload = credential.split('.')[1];
   if (payload === undefined) return undefined;
   const text = base64.decode(payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '='));
