@@ -214,6 +214,25 @@ describe('every picker', () => {
     expect(images.every((image) => image.width === 26 && image.height === 26)).toBe(true);
   });
 
+  const HOSTILE = ['javascript:alert(1)', 'vbscript:msgbox(1)', 'data:image/svg+xml,<svg onload=alert(1)>', 'blob:https://cdn.test/1', 'file:///etc/x.png', 'http://a"b.test/x.png'];
+
+  it.each([
+    ['cards', 'icon', 'name'],
+    ['places', 'logo', 'name'],
+    ['products', 'logo', 'name'],
+  ] as const)('%s: an image of any scheme but http(s) is the transparent one', (name, field, title) => {
+    open(name, HOSTILE.map((address, index) => ({ id: `i${index}`, [title]: `Item ${index}`, [field]: address })));
+    const images = [...page(name).querySelectorAll('.picker-list img')];
+    expect(images.map((image) => image.getAttribute('src'))).toEqual(HOSTILE.map(() => TRANSPARENT));
+  });
+
+  it('an image that cannot be loaded keeps its blank space', () => {
+    open('places', [{ id: 'p1', name: 'Store', logo: 'https://cdn.test/gone.png' }]);
+    const image = page('places').querySelector<HTMLImageElement>('.picker-list img')!;
+    image.dispatchEvent(new Event('error'));
+    expect(image.getAttribute('src')).toBe(TRANSPARENT);
+  });
+
   it('an empty or missing list shows no entries', () => {
     open('pages');
     expect(titles('pages')).toEqual([]);

@@ -102,7 +102,7 @@ describe('the merged table', () => {
   it('takes the app texts over the common ones, which stay in the common table', () => {
     expect(commonSignedIn.locales['en-us'].pages.help).toBe('Help / FAQ');
     expect(commonSignedIn.locales['en-us'].contact.description).toMatch(/^Have a question/);
-    expect(lang.I18n.contact.description).toBe('Call us at no extra change from your Vantiro mobile SIM.');
+    expect(lang.I18n.contact.description).toBe('Call us at no extra charge from your Vantiro mobile SIM.');
     expect(Object.keys(app.locales['en-us'])).not.toContain('global');
     for (const source of [common, app, commonAccount, appAccount, commonSignedIn, appSignedIn]) expect(source.root).toEqual({});
   });

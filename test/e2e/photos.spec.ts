@@ -35,9 +35,13 @@ async function drawn(page: Page, type: 'image/jpeg' | 'image/png', width: number
 
 const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.alloc(size - bytes.length)]);
 
-/** Chooses a file in the bar's input. */
+/**
+ * Chooses a file in the bar's input, which lets go of it at once: a real chooser raises no
+ * change for the file it holds already, so the same file could not be sent twice.
+ */
 async function choose(page: Page, name: string, buffer: Buffer, mimeType = 'image/jpeg'): Promise<void> {
   await fileInput(page).setInputFiles({ name, mimeType, buffer });
+  await expect(fileInput(page)).toHaveValue('');
 }
 
 /** The "request/photo" requests the page sends from now on. */
@@ -155,12 +159,16 @@ test.describe('photos', () => {
     await expect(photosOf(page)).toHaveCount(2);
     await page.context().setOffline(false);
 
-    // An answer that carries markup is a failed upload: nothing runs, nothing is posted.
+    // An answer whose address carries markup, or keeps a quote in its host, is a failed
+    // upload: nothing runs, nothing is posted.
+    const hostile = ['"><img src=x onerror="window.__pwned=1">', 'http://a"onerror="window.__pwned=2"x/x.jpg'];
     await page.route('**/api/request/photo', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, photo: '"><img src=x onerror="window.__pwned=1">', width: 10, height: 10 }) }),
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, photo: hostile.shift(), width: 10, height: 10 }) }),
     );
-    await choose(page, 'c.png', png, 'image/png');
-    await expectAlert(page, UPLOAD_ERROR);
+    for (const name of ['c.png', 'd.png']) {
+      await choose(page, name, png, 'image/png');
+      await expectAlert(page, UPLOAD_ERROR);
+    }
     await expect(photosOf(page)).toHaveCount(2);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });

@@ -2,13 +2,16 @@
 // dashboard link.
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
-import { test, expect, type AppPage } from './fixtures';
+import { test, expect, type AppPage, type WindowOptions } from './fixtures';
 import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts, usePickerMenu } from './helpers';
 
-type OpenWindow = (options?: { url?: string }) => Promise<AppPage>;
+/** The demo FAQ answer the password question posts. */
+const PASSWORD_ANSWER = 'Sign out in the side menu, then tap Forgot Password? on the sign-in screen: we send you the steps to set a new one.';
 
-async function subscriberWindow(openWindow: OpenWindow): Promise<AppPage> {
-  const subscriber = await openWindow();
+type OpenWindow = (options?: WindowOptions) => Promise<AppPage>;
+
+async function subscriberWindow(openWindow: OpenWindow, options?: WindowOptions): Promise<AppPage> {
+  const subscriber = await openWindow(options);
   await signIn(subscriber.page);
   await closeTutorial(subscriber.page);
   return subscriber;
@@ -68,7 +71,7 @@ test('FAQs: sorted categories, a category page and Back; a question posts once, 
   const agentFaq = await openPicker(agent.page, 'FAQ', 'faq');
   await entry(agentFaq, 'Account').click();
   await entry(agentFaq, 'How do I change my password?').click();
-  for (const { page: window } of [subscriber, agent]) await expect(withText(window, 'Open Settings, then My profile.')).toHaveCount(1);
+  for (const { page: window } of [subscriber, agent]) await expect(withText(window, PASSWORD_ANSWER)).toHaveCount(1);
   expect([...subscriber.errors, ...agent.errors]).toEqual([]);
 });
 
@@ -113,7 +116,7 @@ test('team mode: a member posts an FAQ question, not its answer, and has the age
   await entry(faq, 'Account').click();
   await entry(faq, 'How do I change my password?').click();
   for (const { page } of [subscriber, member]) await expect(withText(page, 'How do I change my password?')).toHaveCount(1);
-  await expect(withText(subscriber.page, 'Open Settings, then My profile.')).toHaveCount(0);
+  await expect(withText(subscriber.page, PASSWORD_ANSWER)).toHaveCount(0);
 
   const picker = await openPicker(member.page, 'Cards', 'cards');
   await entry(picker, 'Rate our help').click();
@@ -234,6 +237,38 @@ test('hostile catalogue items run nothing and show as text or clean HTML', async
   await expect(titles(faq)).toHaveText(['Account', 'Data', 'SIM', 'Security']);
   await faq.locator('.popup-close').click();
   await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+});
+
+test('card icons: only web addresses are preloaded or shown, and one that cannot be loaded leaves a blank space', async ({ openWindow, standIns }) => {
+  const { store } = standIns;
+  const icons = ['javascript:window.ran=1', 'data:image/svg+xml,<svg onload="window.ran=2"/>', 'file:///etc/icon.png', 'blob:http://127.0.0.1/1', 'http://127.0.0.1:1/gone.png'];
+  icons.forEach((icon, index) => store.putItem(DEMO_TENANT_ID, 'cards', `card-icon-${index}`, { id: `card-icon-${index}`, name: `Icon ${index}`, icon }));
+  store.bumpVersion(DEMO_TENANT_ID, 'cards');
+  const subscriber = await subscriberWindow(openWindow, {
+    // Records the addresses given to images outside the document: the preloader's.
+    setUp: async (page) => {
+      await page.addInitScript(() => {
+        const preloaded: string[] = [];
+        (window as unknown as { preloaded: string[] }).preloaded = preloaded;
+        const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+        Object.defineProperty(HTMLImageElement.prototype, 'src', {
+          ...src,
+          set(this: HTMLImageElement, value: string) {
+            if (!this.isConnected) preloaded.push(String(value));
+            src.set!.call(this, value);
+          },
+        });
+      });
+    },
+  });
+  const { page } = subscriber;
+  const picker = await openPicker(page, 'Cards', 'cards');
+  const preloaded = await page.evaluate(() => (window as unknown as { preloaded: string[] }).preloaded);
+  expect(preloaded).toContain('http://127.0.0.1:1/gone.png');
+  expect(preloaded.filter((address) => !/^(https?:|img\/)/.test(address))).toEqual([]);
+  const images = icons.map((_icon, index) => entry(picker, `Icon ${index}`).locator('img'));
+  for (const image of images) await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
