@@ -21,6 +21,7 @@ const edge = vi.hoisted(() => ({
   sheets: [] as { text: string; color?: string; onClick?: () => void }[][][],
   alerts: [] as { text: string; title?: unknown }[],
   startError: undefined as string | undefined,
+  tenantSwitch: undefined as undefined | (() => void),
 }));
 
 function pending(name: string) {
@@ -31,6 +32,7 @@ function pending(name: string) {
   };
 }
 
+vi.mock('../core/auth', () => ({ onTenantSwitch: (listener: () => void) => (edge.tenantSwitch = listener) }));
 vi.mock('../core/faq', () => ({ get: (_kind: string, done: (list?: unknown) => void) => pending('faq')(done) }));
 vi.mock('../core/pages', () => ({ get: pending('pages') }));
 vi.mock('../core/places', () => ({ get: pending('places') }));
@@ -79,6 +81,7 @@ vi.mock('../platform/ui', () => ({
   },
   template: (id: string, values: object) => render(document.getElementById(id)!.innerHTML, values),
   closePopup: (popup: string) => edge.log.push(`close ${popup}`),
+  POPUP_CLOSE: 'popup:close',
   searchbar: () => undefined,
   actions: (groups: never) => edge.sheets.push(groups),
   cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
@@ -188,6 +191,13 @@ describe('FAQ picker', () => {
     tap('faq');
     expect(titles('faq')).toEqual(['Q']);
   });
+
+  it('after a tenant switch a failed list shows nothing of the last tenant', () => {
+    open('faq', [{ question: 'Q', categories: ['C'] }]);
+    edge.tenantSwitch?.();
+    open('faq');
+    expect(titles('faq')).toEqual([]);
+  });
 });
 
 describe('every picker', () => {
@@ -231,6 +241,17 @@ describe('every picker', () => {
     const image = page('places').querySelector<HTMLImageElement>('.picker-list img')!;
     image.dispatchEvent(new Event('error'));
     expect(image.getAttribute('src')).toBe(TRANSPARENT);
+  });
+
+  it('closed before its list came: the loading indicator goes, and the late list is dropped', () => {
+    pickers.places.initialize();
+    document.querySelector('.popup-places')!.dispatchEvent(new Event('popup:close'));
+    expect(edge.log).toEqual(['showLoading', 'hideLoading']);
+    answer('places', [{ id: 'p1', name: 'Late' }]);
+    expect(titles('places')).not.toContain('Late');
+    expect(edge.log).toEqual(['showLoading', 'hideLoading']);
+    open('places', [{ id: 'p1', name: 'Now' }]);
+    expect(titles('places')).toEqual(['Now']);
   });
 
   it('an empty or missing list shows no entries', () => {

@@ -82,6 +82,9 @@ export function closePopup(popup?: HTMLElement | string): void {
 /** The event the left panel raises on its element as it opens. */
 export const PANEL_OPEN = 'panel:open';
 
+/** The event a pop-up raises on its element as it starts to close. */
+export const POPUP_CLOSE = 'popup:close';
+
 export function closePanel(): void {
   ui.leftPanel()?.close(true);
 }

@@ -1,8 +1,8 @@
-import type { Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, openPicker, signIn, usePickerMenu } from './helpers';
+import { closeTutorial, conversation, openPicker, signIn, storedValue as stored, usePickerMenu } from './helpers';
 
 const CATALOGUE_PATHS = new Set(['cards', 'faq', 'pages', 'tcs', 'places', 'products', 'surveys']);
 const EVERY_CATALOGUE = ['cards', 'faq?type=app', 'faq?type=system', 'pages', 'places', 'products', 'surveys', 'tcs'];
@@ -13,27 +13,6 @@ function catalogueOf(request: Request): string | undefined {
   const path = new URL(request.url()).pathname.replace(/^\/api\//, '');
   if (!CATALOGUE_PATHS.has(path)) return undefined;
   return path === 'faq' ? `faq?type=${new URLSearchParams(request.postData() ?? '').get('type')}` : path;
-}
-
-/** A value of the client's local store, read from the browser's own database. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const opening = indexedDB.open('Vantiro mobileDB');
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const read = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get(wanted);
-          read.onsuccess = () => {
-            resolve(read.result as unknown);
-            db.close();
-          };
-          read.onerror = () => reject(new Error(String(read.error)));
-        };
-      }),
-    key,
-  );
 }
 
 test('after a reload the pickers fill from the store with no catalogue request, and a change at the service arrives with the next version poll', async ({

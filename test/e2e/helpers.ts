@@ -123,6 +123,28 @@ export async function pickerShown(page: Page, name: string): Promise<Locator> {
   const popup = page.locator(`.popup-${name}.modal-in`);
   await expect(popup).toBeVisible();
   await expect(popup.locator('.page-current .picker-list')).not.toContainText('Loading...');
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
   return popup;
+}
+
+/** A value of the client's store, read from the page's own database; `remove` deletes it instead. */
+export function storedValue(page: Page, key: string, remove = false): Promise<unknown> {
+  return page.evaluate(
+    ([wanted, removing]) =>
+      new Promise((resolve, reject) => {
+        const opening = indexedDB.open('Vantiro mobileDB');
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const store = db.transaction('keyvaluepairs', removing ? 'readwrite' : 'readonly').objectStore('keyvaluepairs');
+          const request = removing ? store.delete(wanted) : store.get(wanted);
+          request.onsuccess = () => {
+            resolve(request.result as unknown);
+            db.close();
+          };
+          request.onerror = () => reject(new Error(String(request.error)));
+        };
+      }),
+    [key, remove] as const,
+  );
 }

@@ -3,7 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect, type AppPage, type WindowOptions } from './fixtures';
-import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts, usePickerMenu } from './helpers';
+import { closeTutorial, conversation, expectAlert, openPicker, signIn, storedValue, texts, usePickerMenu } from './helpers';
+import { shellEvent } from './shell';
 
 /** The demo FAQ answer the password question posts. */
 const PASSWORD_ANSWER = 'Sign out in the side menu, then tap Forgot Password? on the sign-in screen: we send you the steps to set a new one.';
@@ -299,5 +300,34 @@ test('a refused places answer leaves the places entry out of the menu, with no a
   const sheet = page.locator('.actions-modal.modal-in');
   await expect(sheet.locator('.actions-button')).toHaveText(['FAQ', 'Cards', 'Surveys', 'Pages', 'Products', 'Cancel']);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
+});
+
+test('a picker closed while its list loads takes the loading indicator with it; the late list is dropped', async ({ openWindow }) => {
+  const subscriber = await subscriberWindow(openWindow, { shell: {} });
+  const { page } = subscriber;
+  // The stored list is out of date: the next opening fetches it, and the answer is held.
+  await storedValue(page, 'places-version', true);
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/places', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await conversation(page).locator('.attach').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Places' }).click();
+  const popup = page.locator('.popup-places');
+  const indicator = page.locator('.preloader-modal');
+  await expect(popup).toHaveClass(/modal-in/);
+  await expect(indicator).toBeVisible();
+  await shellEvent(page, 'backbutton');
+  await expect(popup).toBeHidden();
+  await expect(indicator).toHaveCount(0);
+  const late = page.waitForResponse((response) => response.url().endsWith('/api/places'));
+  answer();
+  await late;
+  await expect(popup.locator('.picker-list')).toContainText('Loading...');
+  await expect(indicator).toHaveCount(0);
+  await expect(popup).toBeHidden();
+  expect(subscriber.errors).toEqual([]);
 });

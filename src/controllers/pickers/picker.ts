@@ -125,18 +125,38 @@ export interface PickerSettings {
   prepare?: () => void;
 }
 
-/** The `initialize` of a picker: fills its pop-up from the catalogue each time it opens. */
+/** The pop-ups whose closing a picker follows. */
+const watched = new WeakSet<Element>();
+
+/**
+ * The `initialize` of a picker: fills its pop-up from the catalogue each time it opens.
+ * Closed before the list came, the loading indicator goes and the late list is dropped.
+ */
 export function createPicker(settings: PickerSettings): () => void {
   let latest: Opening | undefined;
+  let loading = false;
+  const closed = () => {
+    if (!loading) return;
+    loading = false;
+    latest = undefined;
+    utils.hideLoading();
+  };
   return () => {
     const { name } = settings;
+    const popup = document.querySelector(`.popup-${name}`);
+    if (popup && !watched.has(popup)) {
+      popup.addEventListener(uiSignedIn.POPUP_CLOSE, closed);
+      watched.add(popup);
+    }
     ui.getView(name)?.showNavbar();
     settings.prepare?.();
     const opening: Opening = { acted: false };
     latest = opening;
+    loading = true;
     utils.showLoading();
     settings.load((list) => {
       if (opening !== latest) return;
+      loading = false;
       const page = document.getElementById(`${name}-page`);
       if (page) show(page, name, settings.entries(list, opening), opening);
       utils.hideLoading();
