@@ -43,7 +43,7 @@ const SIGNED_IN_KEYS: Record<string, string> = {
   password:
     'title current currentPlaceholder password passwordPlaceholder confirm confirmPlaceholder submit invalid invalidConfirm error success',
   messages:
-    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend',
+    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend openPhoto',
   request: 'error photoUploadError photoNotImage getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
   survey: 'error',
   qrCode: 'error scan unknown',

@@ -108,6 +108,17 @@ test.describe('photos', () => {
     await expect.poll(() => photoBrowser(agent.page).locator('.swiper-slide-active img').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(450);
     await photoBrowser(agent.page).locator('.popup-close', { hasText: 'Done' }).click();
     await expect(agent.page.locator('.photo-browser-popup')).toHaveCount(0);
+    // From the keyboard: each photo is a tab stop named for a screen reader, opened by Enter or Space.
+    const photoButtons = conversation(agent.page).getByRole('button', { name: 'Open photo' });
+    await expect(photoButtons).toHaveCount(2);
+    for (const key of ['Enter', 'Space']) {
+      await photoButtons.nth(1).focus();
+      await agent.page.keyboard.press(key);
+      await expect(photoBrowser(agent.page).locator('.swiper-slide-active img')).toHaveAttribute('src', addresses[1]!.replace('c_limit,w_225/', ''));
+      await agent.page.keyboard.press('Escape');
+      await expect(agent.page.locator('.photo-browser-popup')).toHaveCount(0);
+      await expect(photoButtons.nth(1)).toBeFocused();
+    }
 
     // The same file once more is a second photo.
     await choose(subscriber.page, 'screen.png', png, 'image/png');
