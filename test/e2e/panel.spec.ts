@@ -125,6 +125,12 @@ test.describe('side panel', () => {
     await openPanel(page);
     await expect(menu(page)).toHaveText(['About Vantiro', 'Network coverage', hostile]);
     await expect(panel(page).locator('.nav-pages img')).toHaveCount(0);
+    // Its pop-up's title is text too.
+    await menu(page).filter({ hasText: hostile }).click();
+    const popup = page.locator('.popup-page.modal-in');
+    await expect(popup.locator('.navbar .title')).toHaveText(hostile);
+    await expect(popup.locator('.page-html')).toHaveText('New');
+    await expect(popup.locator('img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
