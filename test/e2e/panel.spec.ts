@@ -107,6 +107,24 @@ test.describe('side panel', () => {
     expect(subscriber.errors).toEqual([]);
   });
 
+  test('a tap beside the open panel closes it, on a phone and on a desktop', async ({ openWindow }) => {
+    for (const viewport of [{ width: 390, height: 780 }, { width: 1280, height: 800 }]) {
+      const { page } = await openWindow({ context: { viewport } });
+      await signIn(page);
+      await closeTutorial(page);
+      await openPanel(page);
+      // Halfway between the panel's edge and the app's (on a desktop the app is a column).
+      const box = (await panel(page).boundingBox())!;
+      const app = (await page.locator('.framework7-root').boundingBox())!;
+      await page.mouse.click((box.x + box.width + app.x + app.width) / 2, viewport.height / 2);
+      await expect(panel(page)).not.toHaveClass(/panel-in/);
+      await expect(page.locator('.panel-backdrop-in')).toHaveCount(0);
+      // The conversation takes taps again.
+      await conversation(page).locator('.panel-open').click();
+      await expect(panel(page)).toHaveClass(/panel-in/);
+    }
+  });
+
   test('no photos: 0 and disabled; pages the service adds show after a reload, titles as text', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const page = subscriber.page;
