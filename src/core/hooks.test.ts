@@ -34,6 +34,7 @@ vi.mock('../platform/ui', () => ({
   closePopup: (selector: string) => edge.log.push(`closePopup ${selector}`),
   searchbar: (...args: string[]) => edge.log.push(`searchbar ${args.join(' ')}`),
   setOverlayShown: (overlay: HTMLElement, shown: boolean) => (overlay.hidden = !shown),
+  holdOwnOverlays: () => () => undefined,
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

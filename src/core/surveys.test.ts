@@ -44,6 +44,7 @@ vi.mock('../platform/ui', () => ({
     };
   },
   alert: () => undefined,
+  afterOwnOverlays: (run: () => void) => run(),
   showPreloader: () => undefined,
   hidePreloader: () => undefined,
   disablePanelSwipe: () => undefined,
