@@ -108,12 +108,34 @@ test.describe('information screens', () => {
     await settings(page).locator('.back').click();
 
     await settings(page).getByRole('link', { name: 'Contact us' }).click();
+    await expect(settings(page).locator('.account-intro')).toHaveText('Call us at no extra charge from your Vantiro mobile SIM.');
     const call = settings(page).getByRole('link', { name: 'Call us on 140' });
     await expect(call).toHaveAttribute('href', 'tel:140');
     await call.click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shell: { calls: { name: string; args: unknown[] }[] } }).__shell.calls
       .filter((entry) => entry.name === 'InAppBrowser.open').map((entry) => entry.args))).toEqual([['tel:140', '_system']]);
     expect(subscriber.errors).toEqual([]);
+  });
+
+  test('every screen of the settings pop-up has the same background', async ({ openWindow }) => {
+    const { page } = await openWindow();
+    await signIn(page);
+    await closeTutorial(page);
+    const background = () => settings(page).locator('.page-content').evaluate((content) => getComputedStyle(content).backgroundColor);
+    const colours = new Map<string, string>();
+    await openAbout(page);
+    colours.set('about', await background());
+    await settings(page).getByRole('link', { name: 'Contact us' }).click();
+    await expect(settings(page)).toHaveAttribute('data-name', 'contact');
+    colours.set('contact', await background());
+    await settings(page).locator('.back').click();
+    await settings(page).locator('.back').click();
+    await expect(settings(page)).toHaveAttribute('data-name', 'settings');
+    colours.set('settings', await background());
+    await settings(page).getByRole('link', { name: 'My profile' }).click();
+    await expect(settings(page)).toHaveAttribute('data-name', 'profile');
+    colours.set('profile', await background());
+    expect(new Set(colours.values()).size, JSON.stringify([...colours])).toBe(1);
   });
 
   test('the sign-up screen\'s terms link opens the built-in terms', async ({ app }) => {
