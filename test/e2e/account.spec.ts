@@ -226,6 +226,28 @@ test.describe('profile', () => {
     await expect(message.locator('.message-avatar')).toHaveAttribute('style', new RegExp(avatar.replace(/[.]/g, '\\.')));
     expect(subscriber.errors).toEqual([]);
   });
+
+  test('the largest avatar the size rule lets through (5,242,932 bytes) is stored, and the chooser lets go of it', async ({ openWindow, standIns }) => {
+    const { page, errors } = await openWindow();
+    await signIn(page);
+    await closeTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'My profile', 'profile');
+    const png = encodePng(40, 40, () => [20, 120, 220, 255]);
+    const largest = Buffer.concat([png, Buffer.alloc(5_242_932 - png.length)]);
+    const chooser = settingsPage(page).locator('.profile-file');
+    await chooser.setInputFiles({ name: 'largest.png', mimeType: 'image/png', buffer: largest });
+    // Emptied at once: a real chooser raises no change for the file it holds already.
+    await expect(chooser).toHaveValue('');
+    await expect(settingsPage(page).locator('.profile-picture')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await settingsPage(page).locator('.profile-submit').click();
+    await expect(settingsPage(page)).toHaveAttribute('data-name', 'settings');
+    const avatar = standIns.store.findLogin(EMAIL)?.user.avatar ?? '';
+    expect(avatar).toMatch(/^\/media\/[0-9a-f]{32}\.png$/);
+    const stored = Buffer.from(await (await fetch(new URL(avatar, standIns.appUrl))).arrayBuffer());
+    expect(stored.equals(largest)).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('profile inside the shell', () => {
