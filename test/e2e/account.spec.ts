@@ -291,18 +291,23 @@ test.describe('profile inside the shell', () => {
 test.describe('password', () => {
   test.use({ passwordPage: true });
 
+  /** Signs in and opens the password screen; its form and a field by name. */
+  async function passwordForm(page: Page) {
+    await signIn(page);
+    await closeTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'Password', 'password');
+    const form = settingsPage(page);
+    return { form, field: (name: string) => form.locator(`input[name="password.${name}"]`) };
+  }
+
   test('checks the fields, shows the service\'s refusal, then changes it: only the new one signs in, the old session ends', async ({ openWindow }) => {
     const before = await openWindow();
     await signIn(before.page);
     await closeTutorial(before.page);
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
-    await openSettings(page);
-    await openEntry(page, 'Password', 'password');
-    const form = settingsPage(page);
-    const field = (name: string) => form.locator(`input[name="password.${name}"]`);
+    const { form, field } = await passwordForm(page);
     const change = () => form.locator('.password-submit').click();
 
     await field('password').fill('brand-new-pass');
@@ -344,12 +349,7 @@ test.describe('password', () => {
   test('after an alert, two taps on Change that both reach it send one change', async ({ openWindow }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
-    await openSettings(page);
-    await openEntry(page, 'Password', 'password');
-    const form = settingsPage(page);
-    const field = (name: string) => form.locator(`input[name="password.${name}"]`);
+    const { form, field } = await passwordForm(page);
     await field('current').fill('not-my-password');
     await field('password').fill('brand-new-pass');
     await field('confirm').fill('brand-new-pass');
