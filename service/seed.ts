@@ -121,7 +121,8 @@ const surveys: JsonRecord[] = [
   },
 ];
 
-const menuItems: JsonRecord[] = [
+/** The attach menu of the demo menu account. */
+export const DEMO_MENU_ITEMS: JsonRecord[] = [
   { type: 'cards', label: 'All cards' },
   { type: 'card', label: 'My usage', value: 'card-usage' },
   { type: 'pages', label: 'Information' },
@@ -162,7 +163,7 @@ export function seedDemo(store: Store, password: string): void {
     store.createUser({
       tenantId: tenant.id, email: DEMO_MENU_EMAIL, cell: '27820000005', first: 'Lerato', last: 'Nkosi', passwordHash: hash,
       vibration: true, sound: true, details: { customer_id: 'CUST-100777' },
-      attachment: [{ orders: [order(22, true, 'My phone', 'Smart 1GB', 5)] }], menuItems: menuItems as Json[],
+      attachment: [{ orders: [order(22, true, 'My phone', 'Smart 1GB', 5)] }], menuItems: DEMO_MENU_ITEMS as Json[],
     });
 
     for (const [kind, items] of catalogues) {

@@ -25,11 +25,11 @@ vi.mock('../core/utils', async (original) => ({
   showLoading: () => edge.log.push('showLoading'),
   hideLoading: () => edge.log.push('hideLoading'),
 }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   getView: () => ({ showNavbar: () => edge.log.push('showNavbar') }),
   loadContent: (_view: string, html: string) => edge.loaded.push(html),
   searchbar: () => edge.log.push('searchbar'),
-  accordion: (_list: HTMLElement, entries: AccordionEntry[]) => edge.accordion.push(...entries),
+  accordion: (_list: HTMLElement, entries: readonly AccordionEntry[]) => edge.accordion.push(...entries),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import INDEX from '../../index.html?raw';
 import { render } from '../platform/templates';
 import type { Item, List } from '../core/catalogue';
+import type { ActionButton } from '../platform/ui-signed-in';
 
 type Answer = (list?: List) => void;
 
@@ -18,7 +19,7 @@ const edge = vi.hoisted(() => ({
   posts: [] as { text: string; type: string }[],
   actions: [] as { key: string; value: unknown; text?: string; done?: (error?: string) => void }[],
   links: [] as { card: unknown; extra: unknown }[],
-  sheets: [] as { text: string; color?: string; onClick?: () => void }[][][],
+  sheets: [] as (readonly (readonly ActionButton[])[])[],
   alerts: [] as { text: string; title?: unknown }[],
   startError: undefined as string | undefined,
   tenantSwitch: undefined as undefined | (() => void),
@@ -67,7 +68,7 @@ vi.mock('../core/utils', () => ({
     edge.alerts.push({ text, title });
   },
 }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   getView: () => ({ showNavbar: () => undefined }),
   backToStart: (name: string) => {
     document.querySelectorAll(`.view-${name} > .page:not(:first-child)`).forEach((page) => page.remove());
@@ -80,11 +81,10 @@ vi.mock('../platform/ui', () => ({
     ready?.(page);
   },
   template: (id: string, values: object) => render(document.getElementById(id)!.innerHTML, values),
-  closePopup: (popup: string) => edge.log.push(`close ${popup}`),
+  closePopup: (popup?: string | HTMLElement) => edge.log.push(`close ${String(popup)}`),
   POPUP_CLOSE: 'popup:close',
   searchbar: () => undefined,
-  actions: (groups: never) => edge.sheets.push(groups),
-  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
+  actions: (groups: readonly (readonly ActionButton[])[]) => edge.sheets.push(groups),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

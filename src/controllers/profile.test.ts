@@ -7,8 +7,8 @@ import { makeSession, makeUser } from '../../test/fixtures/session';
 import type { User } from '../core/records';
 import type { ActionButton } from '../platform/ui-signed-in';
 
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = { site: { name: 'Test' }, api: { baseUrl: '', appId: 'app-1' } };
   return {
     store: new Map<string, unknown>(),
     alerts: [] as { text: string; title?: string }[],
@@ -20,15 +20,11 @@ const edge = vi.hoisted(() => {
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   alert: (text: string, title?: string) => edge.alerts.push({ text, title }),
   actions: (groups: readonly (readonly ActionButton[])[]) => edge.sheets.push(groups),
-  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
-  showPreloader: () => undefined,
   hidePreloader: () => (edge.hides += 1),
-  enablePanelSwipe: () => undefined,
   getView: () => ({ back: () => (edge.backs += 1) }),
-  device: () => ({}),
 }));// The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, routeUntil, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, routeUntil, send, signInPastTutorial, texts, quietFor } from './helpers';
 import { setShell, shellCalls } from './shell';
 
 const settings = (page: Page) => page.locator('.popup-settings.modal-in');
@@ -33,8 +33,7 @@ test.describe('settings', () => {
   test('the switches are stored, kept across a reload, and decide sound and vibration', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: {} });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await expect(settings(page).locator('.settings-links .item-title:visible')).toHaveText(['About', 'My profile']);
     await expect(switchOf(page, 'vibration')).toBeChecked();
@@ -55,7 +54,7 @@ test.describe('settings', () => {
     await closeTutorial(agent.page);
     await send(agent.page, 'Quiet message');
     await expect(texts(page).filter({ hasText: 'Quiet message' })).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await quietFor(500);
     expect(await shellCalls(page, 'Media.play')).toEqual([]);
     expect(await shellCalls(page, 'vibrate')).toEqual([]);
 
@@ -73,8 +72,7 @@ test.describe('settings', () => {
   test('a refusal shows its message, offline the fixed text; either way the switch goes back', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
 
     const letThrough = await routeUntil(page, '**/api/user/settings', (route) =>
@@ -101,8 +99,7 @@ test.describe('settings', () => {
   test('a slow save is never overtaken: the change made meanwhile follows it, and screen, session and service agree', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     // The first save is held before it reaches the service; any later one goes straight through.
     let leave!: () => void;
@@ -140,8 +137,7 @@ test.describe('settings', () => {
 
   test('a change that fails behind a slow accepted one shows what the service stored last', async ({ openWindow, standIns }) => {
     const { page } = await openWindow();
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     // The service stores the first save at once; its answer is held.
     let answer!: () => void;
@@ -194,8 +190,7 @@ test.describe('profile', () => {
   test('a chosen PNG is shown, saved, and seen by the agent beside the next message; a file too large or no picture is refused', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'My profile', 'profile');
     const profile = settingsPage(page);
@@ -229,8 +224,7 @@ test.describe('profile', () => {
 
   test('the largest avatar the size rule lets through (5,242,932 bytes) is stored, and the chooser lets go of it', async ({ openWindow, standIns }) => {
     const { page, errors } = await openWindow();
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'My profile', 'profile');
     const png = encodePng(40, 40, () => [20, 120, 220, 255]);
@@ -254,8 +248,7 @@ test.describe('profile inside the shell', () => {
   test('a cancelled capture shows nothing; a library photo of the avatar size is uploaded by Save', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: { cameraAnswers: [{ error: 'Camera cancelled.' }] } });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'My profile', 'profile');
     const profile = settingsPage(page);
@@ -293,8 +286,7 @@ test.describe('password', () => {
 
   /** Signs in and opens the password screen; its form and a field by name. */
   async function passwordForm(page: Page) {
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'Password', 'password');
     const form = settingsPage(page);
@@ -303,8 +295,7 @@ test.describe('password', () => {
 
   test('checks the fields, shows the service\'s refusal, then changes it: only the new one signs in, the old session ends', async ({ openWindow }) => {
     const before = await openWindow();
-    await signIn(before.page);
-    await closeTutorial(before.page);
+    await signInPastTutorial(before.page);
     const subscriber = await openWindow();
     const { page } = subscriber;
     const { form, field } = await passwordForm(page);

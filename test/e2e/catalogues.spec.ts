@@ -1,8 +1,8 @@
-import type { Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, openPicker, signIn, storedValue as stored, usePickerMenu } from './helpers';
+import { conversation, openPicker, signInPastTutorial, storedValues, usePickerMenu, quietFor } from './helpers';
 
 const CATALOGUE_PATHS = new Set(['cards', 'faq', 'pages', 'tcs', 'places', 'products', 'surveys']);
 const EVERY_CATALOGUE = ['cards', 'faq?type=app', 'faq?type=system', 'pages', 'places', 'products', 'surveys', 'tcs'];
@@ -14,6 +14,9 @@ function catalogueOf(request: Request): string | undefined {
   if (!CATALOGUE_PATHS.has(path)) return undefined;
   return path === 'faq' ? `faq?type=${new URLSearchParams(request.postData() ?? '').get('type')}` : path;
 }
+
+/** A value of the client's local store. */
+const stored = async (page: Page, key: string): Promise<unknown> => (await storedValues(page))[key];
 
 test('after a reload the pickers fill from the store with no catalogue request, and a change at the service arrives with the next version poll', async ({
   app,
@@ -29,8 +32,7 @@ test('after a reload the pickers fill from the store with no catalogue request, 
   });
 
   usePickerMenu(standIns.store);
-  await signIn(page);
-  await closeTutorial(page);
+  await signInPastTutorial(page);
   await expect.poll(() => [...asked].sort()).toEqual(EVERY_CATALOGUE);
   const versions = standIns.store.dataVersions(DEMO_TENANT_ID);
   for (const key of STORE_KEYS) {
@@ -44,7 +46,7 @@ test('after a reload the pickers fill from the store with no catalogue request, 
   await page.reload();
   await validated;
   await expect(conversation(page)).toBeVisible();
-  await page.waitForTimeout(1500);
+  await quietFor(1500);
   const faq = await openPicker(page, 'FAQ', 'faq');
   await expect(faq.locator('.page-current .picker-list .item-title')).toHaveText(['Account', 'Data', 'SIM', 'Security']);
   await faq.locator('.popup-close').click();

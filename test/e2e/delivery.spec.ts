@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import { demoActors } from '../fixtures/history';
 import { test, expect, watch, type AppPage } from './fixtures';
-import { bar, closeTutorial, conversation, expectAlert, fillSignIn, routeUntil, send, signIn, storedValue, texts } from './helpers';
+import { bar, closeTutorial, conversation, expectAlert, fillSignIn, routeUntil, send, signIn, signInPastTutorial, storedValues, texts, quietFor } from './helpers';
 
 const POSTS = '**/api/request/post';
 const FAILED = 'Unable to post chat request.';
@@ -15,8 +15,7 @@ const textOf = (route: Route) => decodeURIComponent(fieldsOf(route).get('message
 
 async function subscriberIn(openWindow: (options?: { url?: string }) => Promise<AppPage>): Promise<AppPage> {
   const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 
@@ -94,7 +93,7 @@ test.describe('delivery', () => {
     const resend = entry.getByRole('button', { name: 'Resend' });
     const { requestId } = demoActors(standIns);
     // Nothing goes without the tap.
-    await page.waitForTimeout(500);
+    await quietFor(500);
     expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(0);
 
     // From the keyboard.
@@ -156,7 +155,7 @@ test.describe('delivery', () => {
     await expect(conversation(second.page)).toBeVisible();
     for (const { page } of [first, second]) await page.route(POSTS, (route) => (isInit(route) ? route.continue() : route.abort('internetdisconnected')));
     const key = `unsent:${demoActors(standIns).subscriberId}`;
-    const kept = async () => ((await storedValue(second.page, key)) as { text: string }[] | undefined)?.map((message) => message.text) ?? [];
+    const kept = async () => ((await storedValues(second.page))[key] as { text: string }[] | undefined)?.map((message) => message.text) ?? [];
 
     // The first window's read of its kept texts is held: the second one changes them meanwhile.
     await first.page.evaluate(() => {

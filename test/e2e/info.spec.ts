@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { putCatalogueItem, removeCatalogueItem } from '../../service/operator';
 import type { StandIns } from '../../service/main';
 import { test, expect } from './fixtures';
-import { closeTutorial, openPage, signIn } from './helpers';
+import { openPage, signInPastTutorial } from './helpers';
 
 const settings = (page: Page) => page.locator('.popup-settings .page-current');
 const TENANT = 'vantiro';
@@ -34,8 +34,7 @@ test.describe('information screens', () => {
     hostile(standIns);
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openAbout(page);
     await expect(settings(page).locator('.about-rights')).toHaveText(`© ${new Date().getFullYear()} Vantiro mobile. All rights reserved.`);
 
@@ -97,8 +96,7 @@ test.describe('information screens', () => {
     for (const item of standIns.store.items(TENANT, 'faq-system')) removeCatalogueItem(standIns.store, TENANT, 'faq-system', String(item['id']));
     const subscriber = await openWindow({ shell: {} });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openAbout(page);
     await expect(settings(page).getByRole('link', { name: 'Help' })).toHaveCount(0);
     await settings(page).getByRole('link', { name: 'Terms & conditions' }).click();
@@ -119,8 +117,7 @@ test.describe('information screens', () => {
 
   test('every screen of the settings pop-up has the same background', async ({ openWindow }) => {
     const { page } = await openWindow();
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     const background = () => settings(page).locator('.page-content').evaluate((content) => getComputedStyle(content).backgroundColor);
     const colours = new Map<string, string>();
     await openAbout(page);

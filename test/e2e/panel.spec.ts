@@ -3,7 +3,7 @@ import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { demoActors, fillHistory } from '../fixtures/history';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, signIn } from './helpers';
+import { closeTutorial, conversation, currentPage, signIn, signInPastTutorial } from './helpers';
 
 const panel = (page: Page) => page.locator('.panel-left');
 const entry = (page: Page, name: 'cards' | 'surveys' | 'photos') => panel(page).locator(`.nav-${name}`);
@@ -51,8 +51,7 @@ test.describe('side panel', () => {
     fillHistory(standIns, who, start + seeded.length, (i) => ({ userId: who.agentId, message: seeded[i - start] ?? '', messageType: i - start < 3 ? 'card' : 'photo' }));
     const subscriber = await openWindow();
     const page = subscriber.page;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await expect(conversation(page).locator('.card-container.loaded')).toHaveCount(3);
 
     await openPanel(page);
@@ -110,8 +109,7 @@ test.describe('side panel', () => {
   test('a tap beside the open panel closes it, on a phone and on a desktop', async ({ openWindow }) => {
     for (const viewport of [{ width: 390, height: 780 }, { width: 1280, height: 800 }]) {
       const { page } = await openWindow({ context: { viewport } });
-      await signIn(page);
-      await closeTutorial(page);
+      await signInPastTutorial(page);
       await openPanel(page);
       // Halfway between the panel's edge and the app's (on a desktop the app is a column).
       const box = (await panel(page).boundingBox())!;
@@ -128,8 +126,7 @@ test.describe('side panel', () => {
   test('no photos: 0 and disabled; pages the service adds show after a reload, titles as text', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const page = subscriber.page;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openPanel(page);
     await expectEntries(page, ['0', '0', '0'], [true, true, true]);
     await entry(page, 'photos').click({ force: true });

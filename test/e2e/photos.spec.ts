@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
 import { test, expect, type AppPage } from './fixtures';
-import { closeTutorial, conversation, expectAlert, signIn } from './helpers';
+import { closeTutorial, conversation, expectAlert, signInPastTutorial } from './helpers';
 import { setShell, shellCalls } from './shell';
 
 type OpenWindow = Parameters<Parameters<typeof test>[2]>[0]['openWindow'];
@@ -55,8 +55,7 @@ function photoRequests(page: Page): string[] {
 
 async function subscriberAndAgent(openWindow: OpenWindow, dashboardLink: string, shell?: { platform: 'Android' }): Promise<[AppPage, AppPage]> {
   const subscriber = await openWindow(shell ? { shell } : {});
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   const agent = await openWindow({ url: dashboardLink });
   await expect(conversation(agent.page)).toBeVisible();
   await closeTutorial(agent.page);

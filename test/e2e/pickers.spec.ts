@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect, type AppPage, type WindowOptions } from './fixtures';
-import { closeTutorial, conversation, expectAlert, openPicker, signIn, storedValue, texts, usePickerMenu } from './helpers';
+import { closeTutorial, conversation, expectAlert, openPicker, removeStored, signInPastTutorial, texts, usePickerMenu, quietFor } from './helpers';
 import { shellEvent } from './shell';
 
 /** The demo FAQ answer the password question posts. */
@@ -13,8 +13,7 @@ type OpenWindow = (options?: WindowOptions) => Promise<AppPage>;
 
 async function subscriberWindow(openWindow: OpenWindow, options?: WindowOptions): Promise<AppPage> {
   const subscriber = await openWindow(options);
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 
@@ -54,7 +53,7 @@ test('FAQs: sorted categories, a category page and Back; a question posts once, 
   await entry(faq, 'How do I buy a data bundle?').dblclick();
   await expect(faq).toBeHidden();
   for (const { page: window } of [subscriber, agent]) await expect(withText(window, 'How do I buy a data bundle?')).toHaveCount(1);
-  await page.waitForTimeout(1000);
+  await quietFor(1000);
   await expect(withText(page, 'How do I buy a data bundle?')).toHaveCount(1);
 
   // Opened again, the picker starts at its categories.
@@ -109,8 +108,7 @@ test('cards: the subscriber inserts one; the agent requests one, confirmed once 
 test('team mode: a member posts an FAQ question, not its answer, and has the agent\'s card sheet', async ({ openWindow }) => {
   const subscriber = await subscriberWindow(openWindow);
   const member = await openWindow();
-  await signIn(member.page, DEMO_TEAM_EMAIL);
-  await closeTutorial(member.page);
+  await signInPastTutorial(member.page, DEMO_TEAM_EMAIL);
   await expect(withText(member.page, 'welcome to Vantiro care')).toHaveCount(1);
 
   const faq = await openPicker(member.page, 'FAQ', 'faq');
@@ -237,7 +235,7 @@ test('hostile catalogue items run nothing and show as text or clean HTML', async
   const faq = await openPicker(page, 'FAQ', 'faq');
   await expect(titles(faq)).toHaveText(['Account', 'Data', 'SIM', 'Security']);
   await faq.locator('.popup-close').click();
-  await page.waitForTimeout(500);
+  await quietFor(500);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
@@ -282,7 +280,7 @@ test('the hostile question is shown as text and posted without running', async (
   await expect(titles(faq)).toHaveText(['<img src=x onerror="window.ran=1">Hostile hi']);
   await entry(faq, 'Hostile hi').click();
   await expect(withText(page, 'Hostile hi')).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await quietFor(500);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
@@ -293,8 +291,7 @@ test('a refused places answer leaves the places entry out of the menu, with no a
   const fetched = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'].map((path) =>
     page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/${path}`)),
   );
-  await signIn(page);
-  await closeTutorial(page);
+  await signInPastTutorial(page);
   await Promise.all(fetched);
   await conversation(page).locator('.attach').click();
   const sheet = page.locator('.actions-modal.modal-in');
@@ -307,7 +304,7 @@ test('a picker closed while its list loads takes the loading indicator with it; 
   const subscriber = await subscriberWindow(openWindow, { shell: {} });
   const { page } = subscriber;
   // The stored list is out of date: the next opening fetches it, and the answer is held.
-  await storedValue(page, 'places-version', true);
+  await removeStored(page, 'places-version');
   let answer!: () => void;
   const held = new Promise<void>((resolve) => (answer = resolve));
   await page.route('**/api/places', async (route) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, EMAIL, expectAlert, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, EMAIL, expectAlert, send, signIn, signInPastTutorial, texts } from './helpers';
 import type { StandIns } from '../../service/main';
 
 const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
@@ -45,8 +45,7 @@ function stored(standIns: StandIns, surveyId: string) {
 
 async function subscriberWindow(openWindow: (options?: { url?: string }) => Promise<{ page: Page; errors: string[] }>) {
   const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 

@@ -4,25 +4,24 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formFields, startServer, type TestServer } from '../../../test/fixtures/api-server';
+import { quietFor } from '../../../test/fixtures/wait';
 import { makeSession, makeUser } from '../../../test/fixtures/session';
 import type { User } from '../../core/records';
 
+await vi.hoisted(async () => (await import('../../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = { site: { name: 'Test' }, api: { baseUrl: '', appId: 'app-1' } };
   return { store: new Map<string, unknown>(), alerts: [] as { text: string; title?: string }[] };
 });
 
 vi.mock('../../platform/kv', async () => (await import('../../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../../platform/ui', () => ({
+vi.mock('../../platform/ui', async () => (await import('../../../test/fixtures/ui')).fakeUi({
   alert: (text: string, title?: string) => edge.alerts.push({ text, title }),
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  enablePanelSwipe: () => undefined,
   getView: () => ({ showNavbar: () => undefined }),
-  device: () => ({}),
+  toggles: () => undefined,
 }));
-vi.mock('../../platform/ui-signed-in', () => ({ toggles: () => undefined }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../../platform/ui-signed-in', () => import('../../platform/ui'));
 
 let server: TestServer;
 let held: ServerResponse[];
@@ -32,7 +31,6 @@ let switches: typeof import('./switches');
 const input = (flag: 'vibration' | 'sound') => document.querySelector<HTMLInputElement>(`input[name="settings.${flag}"]`)!;
 const shown = () => ({ vibration: input('vibration').checked, sound: input('sound').checked });
 const storedUser = () => (edge.store.get('session') as { user: User } | undefined)?.user;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 function flip(flag: 'vibration' | 'sound'): void {
   input(flag).checked = !input(flag).checked;
@@ -97,11 +95,13 @@ describe('settings switches', () => {
     await vi.waitFor(() => expect(held).toHaveLength(1));
     expect(formFields(server.requests[0].body)).toEqual(expect.arrayContaining([['vibration', 'false'], ['sound', 'true']]));
     answer(body);
-    await settle();
-    expect(edge.alerts.map((alert) => alert.text)).toEqual(alerts);
-    expect(edge.alerts.every((alert) => alert.title === 'Error')).toBe(true);
-    expect(shown()).toEqual(after);
-    expect(storedUser()).toMatchObject(after);
+    // Each row changes something: the stored flags, or an alert with the switch put back.
+    await vi.waitFor(() => {
+      expect(edge.alerts.map((alert) => alert.text)).toEqual(alerts);
+      expect(edge.alerts.every((alert) => alert.title === 'Error')).toBe(true);
+      expect(shown()).toEqual(after);
+      expect(storedUser()).toMatchObject(after);
+    });
   });
 
   it('offline, sends nothing, alerts the fixed text and puts the switch back', async () => {
@@ -109,10 +109,9 @@ describe('settings switches', () => {
     switches.refresh();
     vi.stubGlobal('navigator', { onLine: false });
     flip('sound');
-    await settle();
+    await vi.waitFor(() => expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']));
     vi.unstubAllGlobals();
     expect(server.requests).toHaveLength(0);
-    expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']);
     expect(shown()).toEqual({ vibration: true, sound: true });
   });
 
@@ -125,7 +124,8 @@ describe('settings switches', () => {
     flip('vibration');
     flip('sound');
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    await settle();
+    // The second change waits for the first one's answer.
+    await quietFor(30);
     expect(held).toHaveLength(1);
     answer(first);
     await vi.waitFor(() => expect(held).toHaveLength(1));
@@ -133,7 +133,7 @@ describe('settings switches', () => {
     // A first answer that is not the last changes neither the switches nor the alerts.
     expect(shown()).toEqual({ vibration: false, sound: false });
     answer({ success: true });
-    await settle();
+    await vi.waitFor(() => expect(storedUser()).toMatchObject({ vibration: false, sound: false }));
     expect(edge.alerts).toEqual([]);
     expect(shown()).toEqual({ vibration: false, sound: false });
     expect(storedUser()).toMatchObject({ vibration: false, sound: false });
@@ -147,10 +147,9 @@ describe('settings switches', () => {
     vi.stubGlobal('navigator', { onLine: false });
     flip('vibration');
     answer({ success: true });
-    await settle();
+    await vi.waitFor(() => expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']));
     vi.unstubAllGlobals();
     expect(server.requests).toHaveLength(1);
-    expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']);
     expect(shown()).toEqual({ vibration: true, sound: false });
     expect(storedUser()).toMatchObject({ vibration: true, sound: false });
   });
