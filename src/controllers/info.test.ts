@@ -79,11 +79,13 @@ describe('about', () => {
 });
 
 describe('help', () => {
-  it('folds the "system" answers in list order, questions as text and answers made safe', () => {
+  it('folds the "system" answers in list order, questions as text and answers made safe; items without a question are left out', () => {
     showPage('help');
     edge.faqList = [
       { question: 'How do I top up?', answer: { answer: '<b>Dial</b> *140#<img src=x onerror="window.hacked=1"><script>window.hacked=2</script>' } },
       { question: '<i>Roaming</i>?' },
+      { answer: { answer: 'An answer to no question' } },
+      { question: '', answer: { answer: 'Nor to an empty one' } },
     ] satisfies List;
     help.initialize();
     expect(edge.log).toEqual(['showLoading', 'hideLoading']);

@@ -681,6 +681,27 @@ describe('posting', () => {
     expect(document.querySelector<HTMLElement>('.message-avatar')?.style.backgroundImage).toContain('logo.png');
   });
 
+  it.each([
+    ['a web address', 'https://media.vantiro.test/a.png', 'https://media.vantiro.test/a.png'],
+    ['javascript:', 'javascript:alert(1)', 'img/avatar.png'],
+    ['vbscript:', 'vbscript:msgbox(1)', 'img/avatar.png'],
+    ['data:', 'data:image/svg+xml,<svg onload=alert(1)>', 'img/avatar.png'],
+    ['a quote in the host', 'http://a"b.test/x.png', 'img/avatar.png'],
+  ])('an avatar of %s shows in history, feed and own posts as a web address or the default picture', async (_case, avatar, expected) => {
+    edge.session = makeSession({ user: makeUser({ avatar }) });
+    const agent = { id: 'agent-1', name: { first: 'Sipho', last: 'Agent' }, avatar };
+    await open(makeRequest({ messages: [makeMessage({ message: 'history', user: agent })] }));
+    void edge.db.push(FEED, makeMessage({ message: 'live', user: agent }));
+    bar().value = 'mine';
+    (await import('./messages/posting')).sendFromBar();
+    await flush();
+    const avatars = [...document.querySelectorAll('#messages-page .message-avatar')].map((element) => element.getAttribute('style'));
+    expect(avatars).toEqual(Array(3).fill(`background-image:url("${expected}")`));
+    answerPost(undefined, makeRequest());
+    const copy = [...edge.db.data.get(FEED)!.values()].at(-1) as { user: { avatar: string } };
+    expect(copy.user.avatar).toBe(expected === 'img/avatar.png' ? '' : expected);
+  });
+
   it('withdrawn: the entry goes, the error is alerted and the text comes back into an empty bar', async () => {
     await open();
     bar().value = 'keep me';

@@ -308,6 +308,20 @@ describe('fetch outcomes', () => {
     expect(calls('places')).toBe(2);
   });
 
+  it('stores the version the fetch started under: a version learned while it was on its way fetches again', async () => {
+    const module = await start();
+    const held = hold('places');
+    const fetched = got(module);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await signIn(versions(1, { places: 3 }));
+    held[0]!({ success: true, places: [{ id: 'v2' }] });
+    expect(await fetched).toEqual([{ id: 'v2' }]);
+    await vi.waitFor(() => expect(edge.store.get('places-version')).toBe(2));
+    answerList(places, [{ id: 'v3' }]);
+    expect(await got(module)).toEqual([{ id: 'v3' }]);
+    expect(calls('places')).toBe(2);
+  });
+
   it('joins a get to the fetch in flight under the same version', async () => {
     const module = await start();
     const held = hold('places');
@@ -473,11 +487,11 @@ describe('card look-ups', () => {
     server.requests.length = 0;
   });
 
-  it('preloads the icons of fetched cards', async () => {
+  it('preloads the icons of fetched cards that have a web address', async () => {
     edge.store.set('cards-version', 0);
-    answers.cards = { success: true, cards: [{ id: 'c1', icon: 'https://img.test/1.png' }, { id: 'c2' }] };
+    answers.cards = { success: true, cards: [{ id: 'c1', icon: 'https://img.test/1.png' }, { id: 'c2' }, { id: 'c3', icon: 'javascript:alert(1)' }] };
     await got(cards);
-    expect(edge.preloaded).toEqual(['https://img.test/1.png', undefined]);
+    expect(edge.preloaded).toEqual(['https://img.test/1.png', undefined, undefined]);
   });
 
   it.each([

@@ -34,6 +34,7 @@ vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).f
   closePopup: (selector?: string | HTMLElement) => edge.log.push(`closePopup ${String(selector)}`),
   searchbar: (...args: (string | HTMLElement)[]) => edge.log.push(`searchbar ${args.join(' ')}`),
   setOverlayShown: (overlay: HTMLElement, shown: boolean) => (overlay.hidden = !shown),
+  holdOwnOverlays: () => () => undefined,
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

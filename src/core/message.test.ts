@@ -70,7 +70,7 @@ describe('parse', () => {
       ':) example.com',
       '<span class="emoticon emoticon-smile" title="Smile">:)</span> example.com',
     ],
-    ['a photo is unchanged', PHOTO, PHOTO],
+    ['a photo is a named tab stop that acts as a button', PHOTO, `<img tabindex="0" role="button" aria-label="Open photo"${PHOTO.slice(4)}`],
     ['plain text is wrapped', 'Hello there', wrapped('m1', 'Hello there')],
     ['words with "script" stay whole', 'My subscription', wrapped('m1', 'My subscription')],
     ['a script element goes', 'a<script>alert(1)</script>b', wrapped('m1', 'ab')],

@@ -90,6 +90,8 @@ describe('an upload answer', () => {
     ['a size past 10,000', { ...GOOD, width: 10_001 }, undefined],
     ['a quote in the address', { ...GOOD, photo: 'https://media.vantiro.test/a".jpg' }, { src: 'https://media.vantiro.test/a%22.jpg', width: 225, height: 300 }],
     ['markup in the address', { ...GOOD, photo: 'https://m.test/x"><img src=x onerror=alert(1)>' }, { src: 'https://m.test/x%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E', width: 225, height: 300 }],
+    ['a quote in the host', { ...GOOD, photo: 'http://a"onerror="alert(1)"x/x.jpg' }, undefined],
+    ['an apostrophe left in the path', { ...GOOD, photo: "https://media.vantiro.test/x'onerror='alert(1).jpg" }, undefined],
     ['a javascript: address', { ...GOOD, photo: 'javascript:alert(1)' }, undefined],
     ['a data: address', { ...GOOD, photo: 'data:image/png;base64,AAAA' }, undefined],
     ['a relative address', { ...GOOD, photo: '/media/abc.jpg' }, undefined],

@@ -43,6 +43,7 @@ vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).f
     };
   },
   alert: () => undefined,
+  afterOwnOverlays: (run: () => void) => run(),
   getView: () => ({ loadPage: (page: string) => edge.loads.push(page) }),
 }));
 // The signed-in adapter's fakes are among the adapter's.

@@ -95,6 +95,71 @@ test.describe('settings', () => {
     await expect(switchOf(page, 'sound')).toBeChecked();
     expect(standIns.store.findLogin('demo@vantiro.test')?.user).toMatchObject({ vibration: true, sound: true });
   });
+
+  test('a slow save is never overtaken: the change made meanwhile follows it, and screen, session and service agree', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    await signInPastTutorial(page);
+    await openSettings(page);
+    // The first save is held before it reaches the service; any later one goes straight through.
+    let leave!: () => void;
+    const held = new Promise<void>((resolve) => (leave = resolve));
+    let saves = 0;
+    let firstAnswered = false;
+    let overlapped = false;
+    await page.route('**/api/user/settings', async (route) => {
+      saves += 1;
+      if (saves > 1) {
+        overlapped ||= !firstAnswered;
+        await route.fallback();
+        return;
+      }
+      await held;
+      await route.fulfill({ response: await route.fetch() });
+      firstAnswered = true;
+    });
+    await switchOf(page, 'sound').click();
+    await expect.poll(() => saves).toBe(1);
+    await switchOf(page, 'vibration').click();
+    leave();
+    await expect.poll(() => saves).toBe(2);
+    expect(overlapped).toBe(false);
+    await expect.poll(() => standIns.store.findLogin(EMAIL)?.user).toMatchObject({ vibration: false, sound: false });
+    await expect(switchOf(page, 'vibration')).not.toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    await page.reload();
+    await expect(conversation(page)).toBeVisible();
+    await openSettings(page);
+    await expect(switchOf(page, 'vibration')).not.toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('a change that fails behind a slow accepted one shows what the service stored last', async ({ openWindow, standIns }) => {
+    const { page } = await openWindow();
+    await signInPastTutorial(page);
+    await openSettings(page);
+    // The service stores the first save at once; its answer is held.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let saves = 0;
+    await page.route('**/api/user/settings', async (route) => {
+      saves += 1;
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await switchOf(page, 'sound').click();
+    await expect.poll(() => standIns.store.findLogin(EMAIL)?.user).toMatchObject({ vibration: true, sound: false });
+    await page.context().setOffline(true);
+    await switchOf(page, 'vibration').click();
+    answer();
+    await expectAlert(page, 'Unable to update your settings, please try again.');
+    await expect(switchOf(page, 'vibration')).toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    expect(saves).toBe(1);
+    expect(standIns.store.findLogin(EMAIL)?.user).toMatchObject({ vibration: true, sound: false });
+  });
 });
 
 /** Opens an entry of the settings list and waits for its page. */
@@ -156,6 +221,27 @@ test.describe('profile', () => {
     await expect(message.locator('.message-avatar')).toHaveAttribute('style', new RegExp(avatar.replace(/[.]/g, '\\.')));
     expect(subscriber.errors).toEqual([]);
   });
+
+  test('the largest avatar the size rule lets through (5,242,932 bytes) is stored, and the chooser lets go of it', async ({ openWindow, standIns }) => {
+    const { page, errors } = await openWindow();
+    await signInPastTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'My profile', 'profile');
+    const png = encodePng(40, 40, () => [20, 120, 220, 255]);
+    const largest = Buffer.concat([png, Buffer.alloc(5_242_932 - png.length)]);
+    const chooser = settingsPage(page).locator('.profile-file');
+    await chooser.setInputFiles({ name: 'largest.png', mimeType: 'image/png', buffer: largest });
+    // Emptied at once: a real chooser raises no change for the file it holds already.
+    await expect(chooser).toHaveValue('');
+    await expect(settingsPage(page).locator('.profile-picture')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await settingsPage(page).locator('.profile-submit').click();
+    await expect(settingsPage(page)).toHaveAttribute('data-name', 'settings');
+    const avatar = standIns.store.findLogin(EMAIL)?.user.avatar ?? '';
+    expect(avatar).toMatch(/^\/media\/[0-9a-f]{32}\.png$/);
+    const stored = Buffer.from(await (await fetch(new URL(avatar, standIns.appUrl))).arrayBuffer());
+    expect(stored.equals(largest)).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('profile inside the shell', () => {
@@ -198,16 +284,21 @@ test.describe('profile inside the shell', () => {
 test.describe('password', () => {
   test.use({ passwordPage: true });
 
+  /** Signs in and opens the password screen; its form and a field by name. */
+  async function passwordForm(page: Page) {
+    await signInPastTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'Password', 'password');
+    const form = settingsPage(page);
+    return { form, field: (name: string) => form.locator(`input[name="password.${name}"]`) };
+  }
+
   test('checks the fields, shows the service\'s refusal, then changes it: only the new one signs in, the old session ends', async ({ openWindow }) => {
     const before = await openWindow();
     await signInPastTutorial(before.page);
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signInPastTutorial(page);
-    await openSettings(page);
-    await openEntry(page, 'Password', 'password');
-    const form = settingsPage(page);
-    const field = (name: string) => form.locator(`input[name="password.${name}"]`);
+    const { form, field } = await passwordForm(page);
     const change = () => form.locator('.password-submit').click();
 
     await field('password').fill('brand-new-pass');
@@ -243,6 +334,38 @@ test.describe('password', () => {
     // The window that made the change stays signed in.
     await page.reload();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('after an alert, two taps on Change that both reach it send one change', async ({ openWindow }) => {
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    const { form, field } = await passwordForm(page);
+    await field('current').fill('not-my-password');
+    await field('password').fill('brand-new-pass');
+    await field('confirm').fill('brand-new-pass');
+    await form.locator('.password-submit').click();
+    await expectAlert(page, 'Your current password is not correct.');
+    await field('current').fill(PASSWORD);
+
+    let leave!: () => void;
+    const held = new Promise<void>((resolve) => (leave = resolve));
+    let changes = 0;
+    await page.route('**/api/user/password', async (route) => {
+      changes += 1;
+      await held;
+      await route.fallback();
+    });
+    // Two taps that both reach the button, as they do when the loading indicator lets them through.
+    await form.locator('.password-submit').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => changes).toBe(1);
+    leave();
+    await expectAlert(page, 'Your password has been changed.', 'Success');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(changes).toBe(1);
     expect(subscriber.errors).toEqual([]);
   });
 });

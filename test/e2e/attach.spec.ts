@@ -73,7 +73,7 @@ test('a per-user menu: its entries in order; a card, a store card, an FAQ questi
   const chooser = page.waitForEvent('filechooser', { timeout: 2000 });
   await sheet(page).locator('.actions-button', { hasText: 'Take a photo' }).click();
   await chooser;
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
 
   // Last: the survey's first question brings its own choice sheet.
   await tap(page, 'Give feedback');

@@ -162,6 +162,27 @@ export async function pickerShown(page: Page, name: string): Promise<Locator> {
   const popup = page.locator(`.popup-${name}.modal-in`);
   await expect(popup).toBeVisible();
   await expect(popup.locator('.page-current .picker-list')).not.toContainText('Loading...');
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
   return popup;
+}
+
+/** Deletes a key of the client's local store, as if it had never been written. */
+export function removeStored(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('Vantiro mobileDB');
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const removal = db.transaction('keyvaluepairs', 'readwrite').objectStore('keyvaluepairs').delete(wanted);
+          removal.onerror = () => reject(new Error(String(removal.error)));
+          removal.onsuccess = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+    key,
+  );
 }

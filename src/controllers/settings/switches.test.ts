@@ -118,20 +118,39 @@ describe('settings switches', () => {
   it.each([
     ['accepted', { success: true }],
     ['refused', { success: false, message: 'Too late' }],
-  ])('of two quick changes the last wins: the first change\'s late answer (%s) changes nothing', async (_case, late) => {
+  ])('two quick changes: the second leaves after the first is answered (%s), with both switches as they were then', async (_case, first) => {
     await signIn(makeUser());
     switches.refresh();
     flip('vibration');
     flip('sound');
-    await vi.waitFor(() => expect(held).toHaveLength(2));
-    const [first, second] = held.splice(0);
-    held.push(second, first);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // The second change waits for the first one's answer.
+    await quietFor(30);
+    expect(held).toHaveLength(1);
+    answer(first);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(formFields(server.requests[1].body)).toEqual(expect.arrayContaining([['vibration', 'false'], ['sound', 'false']]));
+    // A first answer that is not the last changes neither the switches nor the alerts.
+    expect(shown()).toEqual({ vibration: false, sound: false });
     answer({ success: true });
     await vi.waitFor(() => expect(storedUser()).toMatchObject({ vibration: false, sound: false }));
-    answer(late);
-    await quietFor(30);
     expect(edge.alerts).toEqual([]);
     expect(shown()).toEqual({ vibration: false, sound: false });
     expect(storedUser()).toMatchObject({ vibration: false, sound: false });
+  });
+
+  it('a change that fails after an accepted one shows the flags the service stored last', async () => {
+    await signIn(makeUser());
+    switches.refresh();
+    flip('sound');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    vi.stubGlobal('navigator', { onLine: false });
+    flip('vibration');
+    answer({ success: true });
+    await vi.waitFor(() => expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']));
+    vi.unstubAllGlobals();
+    expect(server.requests).toHaveLength(1);
+    expect(shown()).toEqual({ vibration: true, sound: false });
+    expect(storedUser()).toMatchObject({ vibration: true, sound: false });
   });
 });
