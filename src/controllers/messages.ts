@@ -1,6 +1,7 @@
 // The conversation screen: one request with the support team, its history and live feed.
 import * as auth from '../core/auth';
 import * as message from '../core/message';
+import * as realtimeAuth from '../core/realtime-auth';
 import * as surveys from '../core/surveys';
 import * as tiers from '../core/tiers';
 import * as shell from '../native/shell';
@@ -38,6 +39,7 @@ export function initialize(): void {
   });
   surveys.setPostMessage(postAnswer);
   // The database client loads while the request opens; emoticons show from the first history on.
+  realtimeAuth.install();
   realtime.load().catch(logDbError);
   message.initialize();
   openRequest((error) => {

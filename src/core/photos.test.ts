@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../../test/fixtures/session';
+import { quietFor } from '../../test/fixtures/wait';
 
 // The edges: the service client, the screen framework and the camera plugin.
 type Outcome = { ok: true; answer: Record<string, unknown> } | { ok: false; refusal?: unknown };
@@ -27,10 +28,10 @@ function answer(via: string) {
 vi.mock('./api-signed-in', () => ({ uploadFile: answer('uploadFile'), uploadPhoto: answer('uploadPhoto') }));
 vi.mock('./auth', () => ({ getCurrentSession: () => makeSession() }));
 vi.mock('./message', () => ({ post: (text: string, type: string) => edge.posts.push([text, type]) }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
-  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+  alert: (text: string, title?: string) => edge.events.push(`alert ${title}: ${text}`),
   openPhotoBrowser: (photos: readonly string[], options: unknown) => edge.browsers.push({ photos, options }),
 }));
 // The signed-in adapter's fakes are among the adapter's.
@@ -58,7 +59,6 @@ beforeEach(() => {
   config.photo.sizeLimit = 10;
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the size rule', () => {
   it.each([
@@ -75,8 +75,7 @@ describe('the size rule', () => {
   it('reads the limit at the moment of use and names it in the alert', async () => {
     config.photo.sizeLimit = 2;
     photos.sendFromInput(fileInput(new File([JPEG, new Uint8Array(3 * 1_048_576)], 'big.jpg')));
-    await settle();
-    expect(edge.events).toEqual(['hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']);
+    await vi.waitFor(() => expect(edge.events).toEqual(['hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']));
     expect(edge.uploads).toEqual([]);
   });
 });
@@ -91,6 +90,8 @@ describe('an upload answer', () => {
     ['a size past 10,000', { ...GOOD, width: 10_001 }, undefined],
     ['a quote in the address', { ...GOOD, photo: 'https://media.vantiro.test/a".jpg' }, { src: 'https://media.vantiro.test/a%22.jpg', width: 225, height: 300 }],
     ['markup in the address', { ...GOOD, photo: 'https://m.test/x"><img src=x onerror=alert(1)>' }, { src: 'https://m.test/x%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E', width: 225, height: 300 }],
+    ['a quote in the host', { ...GOOD, photo: 'http://a"onerror="alert(1)"x/x.jpg' }, undefined],
+    ['an apostrophe left in the path', { ...GOOD, photo: "https://media.vantiro.test/x'onerror='alert(1).jpg" }, undefined],
     ['a javascript: address', { ...GOOD, photo: 'javascript:alert(1)' }, undefined],
     ['a data: address', { ...GOOD, photo: 'data:image/png;base64,AAAA' }, undefined],
     ['a relative address', { ...GOOD, photo: '/media/abc.jpg' }, undefined],
@@ -164,7 +165,7 @@ describe('sending from the file input', () => {
     const input = fileInput(new File([PNG, ascii('rest')], 'named-wrongly.jpg', { type: 'image/jpeg' }));
     photos.sendFromInput(input);
     expect(input.value).toBe('');
-    await settle();
+    await vi.waitFor(() => expect(edge.uploads).toHaveLength(1));
     const [session, requestId, data] = edge.uploads[0]?.args ?? [];
     expect([edge.uploads[0]?.via, (session as { id: string }).id, requestId]).toEqual(['uploadPhoto', 'session-1', 'request-1']);
     expect((data as Blob).type).toBe('image/png');
@@ -178,31 +179,28 @@ describe('sending from the file input', () => {
     ['an empty file', new Uint8Array(), 'Please choose a picture: a JPEG, PNG, GIF or WebP file.'],
   ])('refuses %s before anything is sent', async (_case, bytes, text) => {
     photos.sendFromInput(fileInput(new File([bytes], 'photo.jpg', { type: 'image/jpeg' })));
-    await settle();
+    await vi.waitFor(() => expect(edge.events).toEqual(['show', 'hide', `alert Error: ${text}`]));
     expect(edge.uploads).toEqual([]);
-    expect(edge.events).toEqual(['show', 'hide', `alert Error: ${text}`]);
   });
 
   it('a failed upload posts nothing and alerts the fixed text, not the service message', async () => {
     edge.outcome = { ok: false, refusal: { success: false, message: 'Inactive Request.' } };
     photos.sendFromInput(fileInput(new File([JPEG], 'a.jpg')));
-    await settle();
+    await vi.waitFor(() => expect(edge.events).toEqual(['show', 'hide', 'hide', 'alert Error: Unable to upload photo.']));
     expect(edge.posts).toEqual([]);
-    expect(edge.events).toEqual(['show', 'hide', 'hide', 'alert Error: Unable to upload photo.']);
   });
 
   it('a file that cannot be read ends the flow with the indicator hidden', async () => {
     const file = new File([JPEG], 'gone.jpg');
     vi.spyOn(file, 'slice').mockReturnValue({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) } as unknown as Blob);
     photos.sendFromInput(fileInput(file));
-    await settle();
+    await vi.waitFor(() => expect(edge.events).toEqual(['show', 'hide', 'alert Error: Unable to upload photo.']));
     expect(edge.uploads).toEqual([]);
-    expect(edge.events).toEqual(['show', 'hide', 'alert Error: Unable to upload photo.']);
   });
 
   it('does nothing without a file', async () => {
     photos.sendFromInput(fileInput());
-    await settle();
+    await quietFor(20);
     expect([edge.events, edge.uploads]).toEqual([[], []]);
   });
 });

@@ -124,6 +124,7 @@ const enUs = {
     surveyRequestedNotification: 'Survey: {{name}}',
     notSent: 'not sent',
     resend: 'Resend',
+    openPhoto: 'Open photo',
   },
   request: {
     error: 'Unable to post chat request.',

@@ -26,6 +26,8 @@ export interface WindowOptions {
 interface Fixtures {
   /** The stand-ins' config.js offers the password screen (`test.use({ passwordPage: true })`). */
   passwordPage: boolean;
+  /** How long the sessions' realtime credentials last (`test.use({ realtimeCredentialLifetimeS: 4 })`). */
+  realtimeCredentialLifetimeS: number | undefined;
   standIns: StandIns;
   /** A page on the client's start address, with its errors collected. */
   app: AppPage;
@@ -48,9 +50,10 @@ export async function watch(page: Page): Promise<AppPage> {
 
 export const test = base.extend<Fixtures>({
   passwordPage: [false, { option: true }],
-  standIns: async ({ passwordPage }, use) => {
+  realtimeCredentialLifetimeS: [undefined, { option: true }],
+  standIns: async ({ passwordPage, realtimeCredentialLifetimeS }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage });
+    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage, realtimeCredentialLifetimeS });
     await use(standIns);
     await standIns.close();
     rmSync(dataDir, { recursive: true, force: true });

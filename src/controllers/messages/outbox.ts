@@ -6,6 +6,7 @@ import * as auth from '../../core/auth';
 import * as unsent from '../../core/unsent';
 import * as utils from '../../core/utils';
 import * as realtime from '../../platform/realtime';
+import { webAddress } from '../../platform/address';
 import { I18n } from '../../core/lang';
 import { config, type MessageType } from '../../config-signed-in';
 import type { MessageUser, RequestRecord } from '../../core/requests';
@@ -54,7 +55,7 @@ function feedCopy(id: string, text: string, messageType: MessageType, author: Me
     messageId: id,
     user: {
       name: { first: alias || author.name?.first || '', last: alias ? '' : author.name?.last || '' },
-      avatar: config.activeAppLogo || author.avatar || '',
+      avatar: webAddress(config.activeAppLogo || author.avatar) ?? '',
     },
     message: text,
     messageType,
