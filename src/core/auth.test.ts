@@ -431,6 +431,19 @@ describe('refused answers and sign-out', () => {
     await signedInStored();
   }
 
+  it('tells a sign-in listener registered during a live session at once and none after sign-out; sign-out listeners hear it', async () => {
+    await signedIn();
+    const users: string[] = [];
+    const signedOut = vi.fn();
+    auth.onSignIn((user) => users.push(user.id));
+    auth.onSignOut(signedOut);
+    expect(users).toEqual(['user-1']);
+    auth.signOut();
+    expect(signedOut).toHaveBeenCalledOnce();
+    auth.onSignIn((user) => users.push(`late ${user.id}`));
+    expect(users).toEqual(['user-1']);
+  });
+
   it.each([
     ['status 401', { success: false, status: 401 }, true],
     ['status 403', { success: false, status: 403 }, false],
