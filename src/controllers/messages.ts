@@ -4,6 +4,7 @@ import * as auth from '../core/auth';
 import * as message from '../core/message';
 import * as photos from '../core/photos';
 import * as surveys from '../core/surveys';
+import * as uploadProgress from '../core/upload-progress';
 import * as shell from '../native/shell';
 import * as chat from '../platform/chat';
 import * as realtime from '../platform/realtime';
@@ -12,6 +13,7 @@ import { cleanUp, openRequest, pause, resume, startValidationTimer } from './mes
 import { logDbError } from './messages/fields';
 import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
 import { conversation } from './messages/state';
+import { progressView } from './messages/upload-progress';
 import { updateTypingRecord } from './messages/typing';
 
 export { cleanUp, pause, resume };
@@ -28,6 +30,7 @@ export function initialize(): void {
   conversation.list?.destroy();
   conversation.list = list ? chat.createList(list) : undefined;
   conversation.bar = bar ? chat.createBar(bar) : undefined;
+  uploadProgress.setView(bar ? progressView(bar) : undefined);
   // Inside the shell photos come through the attach menu.
   if (shell.isNative()) page?.querySelector('#messages-file')?.remove();
   if (page) fitMessageBar(page);

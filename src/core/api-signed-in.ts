@@ -4,6 +4,7 @@ import { config } from '../config-signed-in';
 import { I18n } from './lang';
 import type { MessageType } from '../config-signed-in';
 import type { Session } from './records';
+import type { UploadControl } from '../platform/http';
 import {
   PRESENCE_PATH,
   __post,
@@ -176,9 +177,17 @@ export function postMessage(
   send('request/post', fields, success, failure);
 }
 
-export function uploadPhoto(session: Session, requestId: string, photo: Blob, success?: Success, failure?: Failure): void {
+/** Uploads a photo; `control` follows its progress and can stop it. */
+export function uploadPhoto(
+  session: Session,
+  requestId: string,
+  photo: Blob,
+  success?: Success,
+  failure?: Failure,
+  control?: UploadControl,
+): void {
   const form = toFormData([...encodeFields({ ...ids(session), requestId }), ['photos_upload', photo]]);
-  __post('request/photo', form, true, success, failure);
+  transport('request/photo', 'request/photo', form, true, success, failure, control);
 }
 
 export function closeRequest(session: Session, requestId: string, success?: Success, failure?: Failure): void {
@@ -238,6 +247,7 @@ export function uploadFile(
   fields: Fields,
   success?: Success,
   failure?: Failure,
+  control?: UploadControl,
 ): void {
   const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
   // The uploader is in the shell only; it loads on the first upload.
@@ -253,6 +263,7 @@ export function uploadFile(
         else failed();
       },
       failed,
+      control,
     );
   }, failed);
 }

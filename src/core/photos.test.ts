@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../../test/fixtures/session';
 
 // The edges: the service client, the screen framework and the camera plugin.
-type Outcome = { ok: true; answer: Record<string, unknown> } | { ok: false; refusal?: unknown };
+type Outcome = { ok: true; answer: Record<string, unknown> } | { ok: false; refusal?: unknown } | { ok: 'until aborted' };
 const edge = vi.hoisted(() => ({
   outcome: { ok: true, answer: {} } as Outcome,
   uploads: [] as { via: string; args: unknown[] }[],
@@ -11,15 +11,20 @@ const edge = vi.hoisted(() => ({
   posts: [] as [string, string][],
   browsers: [] as { photos: readonly string[]; options: unknown }[],
   pick: undefined as undefined | ((done: (error?: string, uri?: string) => void) => void),
+  lowData: false,
+  reduced: undefined as Blob | undefined,
 }));
 
 function answer(via: string) {
   return (...args: unknown[]) => {
-    edge.uploads.push({ via, args: args.slice(0, -2) });
-    const success = args.at(-2) as (answer: unknown) => void;
-    const failure = args.at(-1) as (refusal?: unknown) => void;
+    const callbacks = args.findIndex((arg) => typeof arg === 'function');
+    edge.uploads.push({ via, args: args.slice(0, callbacks) });
+    const success = args[callbacks] as (answer: unknown) => void;
+    const failure = args[callbacks + 1] as (refusal?: unknown) => void;
     const outcome = edge.outcome;
-    if (outcome.ok) success({ success: true, ...outcome.answer });
+    const control = args[callbacks + 2] as { signal?: AbortSignal } | undefined;
+    if (outcome.ok === 'until aborted') control?.signal?.addEventListener('abort', () => failure());
+    else if (outcome.ok) success({ success: true, ...outcome.answer });
     else failure(outcome.refusal);
   };
 }
@@ -27,6 +32,8 @@ function answer(via: string) {
 vi.mock('./api-signed-in', () => ({ uploadFile: answer('uploadFile'), uploadPhoto: answer('uploadPhoto') }));
 vi.mock('./auth', () => ({ getCurrentSession: () => makeSession() }));
 vi.mock('./message', () => ({ post: (text: string, type: string) => edge.posts.push([text, type]) }));
+vi.mock('./low-data', () => ({ MAX_SIDE: 2048, JPEG_QUALITY: 0.8, enabled: (done: (on: boolean) => void) => done(edge.lowData) }));
+vi.mock('../platform/image', () => ({ reduce: () => Promise.resolve(edge.reduced) }));
 vi.mock('../platform/ui', () => ({
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
@@ -43,6 +50,17 @@ vi.mock('../native/camera', () => ({
 
 const { config } = await import('../config-signed-in');
 const photos = await import('./photos');
+const uploadProgress = await import('./upload-progress');
+
+/** The upload rows, as events; `cancel` stops the latest one. */
+let cancel: () => void = () => undefined;
+uploadProgress.setView({
+  start: (stop) => {
+    edge.events.push('row');
+    cancel = stop;
+    return { update: (sent, total) => edge.events.push(`${sent}/${total}`), end: () => edge.events.push('end') };
+  },
+});
 
 const STORED = 'https://media.vantiro.test/media/c_limit,w_225/abc.jpg';
 const GOOD = { photo: STORED, width: 225, height: 300 };
@@ -54,6 +72,8 @@ beforeEach(() => {
   edge.posts = [];
   edge.browsers = [];
   edge.pick = undefined;
+  edge.lowData = false;
+  edge.reduced = undefined;
   config.activeRequestId = 'request-1';
   config.photo.sizeLimit = 10;
 });
@@ -76,7 +96,7 @@ describe('the size rule', () => {
     config.photo.sizeLimit = 2;
     photos.sendFromInput(fileInput(new File([JPEG, new Uint8Array(3 * 1_048_576)], 'big.jpg')));
     await settle();
-    expect(edge.events).toEqual(['hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']);
+    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']);
     expect(edge.uploads).toEqual([]);
   });
 });
@@ -169,7 +189,7 @@ describe('sending from the file input', () => {
     expect([edge.uploads[0]?.via, (session as { id: string }).id, requestId]).toEqual(['uploadPhoto', 'session-1', 'request-1']);
     expect((data as Blob).type).toBe('image/png');
     expect(new Uint8Array(await (data as Blob).arrayBuffer())).toEqual(new Uint8Array([...PNG, ...ascii('rest')]));
-    expect(edge.events).toEqual(['show', 'hide']);
+    expect(edge.events).toEqual(['row', 'end']);
     expect(edge.posts).toEqual([[`<img class="photo" style="width: 225px; height: 300px" src="${STORED}">`, 'photo']]);
   });
 
@@ -180,7 +200,7 @@ describe('sending from the file input', () => {
     photos.sendFromInput(fileInput(new File([bytes], 'photo.jpg', { type: 'image/jpeg' })));
     await settle();
     expect(edge.uploads).toEqual([]);
-    expect(edge.events).toEqual(['show', 'hide', `alert Error: ${text}`]);
+    expect(edge.events).toEqual(['row', 'end', 'hide', `alert Error: ${text}`]);
   });
 
   it('a failed upload posts nothing and alerts the fixed text, not the service message', async () => {
@@ -188,7 +208,7 @@ describe('sending from the file input', () => {
     photos.sendFromInput(fileInput(new File([JPEG], 'a.jpg')));
     await settle();
     expect(edge.posts).toEqual([]);
-    expect(edge.events).toEqual(['show', 'hide', 'hide', 'alert Error: Unable to upload photo.']);
+    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']);
   });
 
   it('a file that cannot be read ends the flow with the indicator hidden', async () => {
@@ -197,7 +217,7 @@ describe('sending from the file input', () => {
     photos.sendFromInput(fileInput(file));
     await settle();
     expect(edge.uploads).toEqual([]);
-    expect(edge.events).toEqual(['show', 'hide', 'alert Error: Unable to upload photo.']);
+    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']);
   });
 
   it('does nothing without a file', async () => {
@@ -205,11 +225,37 @@ describe('sending from the file input', () => {
     await settle();
     expect([edge.events, edge.uploads]).toEqual([[], []]);
   });
+
+  it.each([
+    ['on, a picture past the limit: the reduced copy, checked in place of the original', true, new Blob([JPEG, new Uint8Array(100)]), 112],
+    ['on, a picture within it: the original', true, undefined, 11 * 1_048_576],
+    ['off: the original', false, new Blob([JPEG]), 11 * 1_048_576],
+  ])('low data %s', async (_case, on, reduced, sentBytes) => {
+    edge.lowData = on;
+    edge.reduced = reduced;
+    photos.sendFromInput(fileInput(new File([JPEG, new Uint8Array(11 * 1_048_576 - JPEG.length)], 'big.jpg')));
+    await settle();
+    const sent = edge.uploads[0]?.args[2] as Blob | undefined;
+    if (sentBytes > 10 * 1_048_576) expect(edge.events.at(-1)).toBe('alert Error: Image too large. Please keep the file size under 10Mb.');
+    else expect(sent?.size).toBe(sentBytes);
+  });
+
+  it.each([
+    ['on its way', 1],
+    ['before it started', 0],
+  ])('an upload cancelled %s posts nothing, alerts nothing and leaves no row', async (_case, uploads) => {
+    edge.outcome = { ok: 'until aborted' };
+    photos.sendFromInput(fileInput(new File([JPEG], 'a.jpg')));
+    if (uploads) await settle();
+    cancel();
+    await settle();
+    expect([edge.uploads.length, edge.events, edge.posts]).toEqual([uploads, ['row', 'end'], []]);
+  });
 });
 
 describe('sending from the camera or the library', () => {
   it.each([
-    ['a picture', undefined, 'file:///p.jpg', ['show', 'hide'], 1],
+    ['a picture', undefined, 'file:///p.jpg', ['row', 'end'], 1],
     ['a cancel', 'Camera cancelled.', undefined, [], 0],
     ['nothing at all', undefined, undefined, [], 0],
     ['another error', 'Camera unavailable', undefined, ['hide', 'alert Error: Camera unavailable'], 0],
@@ -225,7 +271,7 @@ describe('sending from the camera or the library', () => {
     edge.pick = (done) => done(undefined, 'file:///p.jpg');
     edge.outcome = { ok: false };
     photos.sendFromShell('library');
-    expect(edge.events).toEqual(['show', 'hide', 'hide', 'alert Error: Unable to upload photo.']);
+    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']);
   });
 });
 

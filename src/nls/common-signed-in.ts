@@ -48,6 +48,7 @@ const enUs = {
     title: 'Settings',
     vibration: 'Vibration',
     sound: 'Sound',
+    lowData: 'Low data',
     error: 'Unable to update your settings, please try again.',
     newMessage: 'New message',
   },
@@ -124,6 +125,10 @@ const enUs = {
     surveyRequestedNotification: 'Survey: {{name}}',
     notSent: 'not sent',
     resend: 'Resend',
+    uploading: 'Sending photo…',
+    uploaded: '{{sent}} of {{total}}',
+    connecting: 'Connecting…',
+    offline: 'No connection',
   },
   request: {
     error: 'Unable to post chat request.',
