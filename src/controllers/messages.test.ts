@@ -58,6 +58,10 @@ const edge = vi.hoisted(() => {
       valueHandlers,
       load: () => Promise.resolve(),
       isAvailable: () => true,
+      onConnected: (handler: (connected: boolean) => void) => {
+        handler(true);
+        return () => undefined;
+      },
       onChildAdded(path: string, handler: Handler, start?: { child: string; value: number }) {
         const entry = { path, handler, start };
         childHandlers.add(entry);

@@ -9,6 +9,7 @@ import * as shell from '../native/shell';
 import * as chat from '../platform/chat';
 import * as realtime from '../platform/realtime';
 import type { EventBinding } from '../core/utils';
+import * as connectionNotice from './messages/connection-notice';
 import { cleanUp, openRequest, pause, resume, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
 import { fitMessageBar, onKeyPress, post, postAction, postAnswer, pressSend, remove, resendEntry, sendFromBar } from './messages/posting';
@@ -44,6 +45,7 @@ export function initialize(): void {
   surveys.setPostMessage(postAnswer);
   // The database client loads while the request opens; emoticons show from the first history on.
   realtime.load().catch(logDbError);
+  if (page) connectionNotice.start(page);
   message.initialize();
   openRequest((error) => {
     if (error === undefined) startValidationTimer();

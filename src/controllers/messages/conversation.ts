@@ -19,6 +19,7 @@ import { I18n } from '../../core/lang';
 import { config } from '../../config-signed-in';
 import type { Entry } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
+import * as connectionNotice from './connection-notice';
 import { entry } from './entries';
 import { dateOf, isRecord, logDbError, textOf } from './fields';
 import * as line from './line';
@@ -354,4 +355,5 @@ export function cleanUp(): void {
   conversation.bar = undefined;
   stopPosting();
   detach();
+  connectionNotice.stop();
 }
