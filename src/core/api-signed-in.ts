@@ -174,7 +174,9 @@ export function postMessage(
     delete fields.requestId;
     fields.requestId = config.activeRequestId;
   }
-  send('request/post', fields, success, failure);
+  // An opening's answer (the request and its history) is kept for offline starts; posts are not.
+  const cacheKey = messageType === config.messageTypes.init ? 'request/init' : 'request/post';
+  transport('request/post', cacheKey, fields, false, success, failure);
 }
 
 /** Uploads a photo; `control` follows its progress and can stop it. */

@@ -26,6 +26,8 @@ export interface WindowOptions {
 interface Fixtures {
   /** The stand-ins' config.js offers the password screen (`test.use({ passwordPage: true })`). */
   passwordPage: boolean;
+  /** The stand-ins' config.js turns the client's offline support on. */
+  offlineSupport: boolean;
   standIns: StandIns;
   /** A page on the client's start address, with its errors collected. */
   app: AppPage;
@@ -48,9 +50,10 @@ export async function watch(page: Page): Promise<AppPage> {
 
 export const test = base.extend<Fixtures>({
   passwordPage: [false, { option: true }],
-  standIns: async ({ passwordPage }, use) => {
+  offlineSupport: [false, { option: true }],
+  standIns: async ({ passwordPage, offlineSupport }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage });
+    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage, offline: offlineSupport });
     await use(standIns);
     await standIns.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -64,7 +67,8 @@ export const test = base.extend<Fixtures>({
   openWindow: async ({ browser, standIns }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async (options = {}) => {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, ...options.context });
+      // The service worker would answer requests before the page's routes see them: only the tests of offline starts let it run.
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block', ...options.context });
       contexts.push(context);
       if (options.shell) await installShell(context, options.shell);
       const page = await context.newPage();

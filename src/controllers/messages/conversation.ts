@@ -12,6 +12,7 @@ import * as surveys from '../../core/surveys';
 import * as tesselo from '../../core/tesselo';
 import * as utils from '../../core/utils';
 import * as shell from '../../native/shell';
+import * as connection from '../../platform/connection';
 import * as realtime from '../../platform/realtime';
 import * as ui from '../../platform/ui';
 import * as uiSignedIn from '../../platform/ui-signed-in';
@@ -138,6 +139,17 @@ function subscribe(requestId: string, start: number | undefined): void {
   );
 }
 
+/** Opened from the store with no network: opened again, live, once the network is back. */
+function reopenWhenOnline(): void {
+  const opening = conversation.opening;
+  const stop = connection.onOnlineChange((online) => {
+    if (!online) return;
+    stop();
+    if (opening === conversation.opening) openRequest();
+  });
+  conversation.subscriptions.push(stop);
+}
+
 /**
  * Opens the request (a fresh one when the last was closed) in its turn in the post line:
  * empties the list, posts "init", shows the history and subscribes the live locations.
@@ -189,6 +201,7 @@ export function open(done: (error?: string) => void): void {
     showOutstanding(request.id);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
+    else reopenWhenOnline();
     for (const complete of completions) complete();
   });
 }
