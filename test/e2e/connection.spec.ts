@@ -2,7 +2,8 @@
 // been gone for two seconds, gone again when the feed is back, and none on a quick start.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, signIn } from './helpers';
+import { demoActors } from '../fixtures/history';
+import { closeTutorial, conversation, send, signIn, texts } from './helpers';
 
 const notice = (page: Page) => conversation(page).locator('.connection-notice');
 
@@ -18,7 +19,7 @@ async function recordNotices(page: Page): Promise<void> {
 }
 
 test.describe('the connection notice', () => {
-  test('shows "No connection" two seconds into a loss, announced politely, and goes when the feed is back', async ({ openWindow }) => {
+  test('shows "No connection" two seconds into a loss, announced politely, and goes when the feed is back; a text sent meanwhile waits and says so', async ({ openWindow, standIns }) => {
     const { page } = await openWindow();
     await signIn(page);
     await closeTutorial(page);
@@ -31,9 +32,17 @@ test.describe('the connection notice', () => {
     const shownAfter = (await page.evaluate(() => performance.now())) - lost;
     expect(shownAfter).toBeGreaterThanOrEqual(1900);
     await expect(notice(page)).toBeVisible();
+    const text = `Typed offline ${Date.now()}`;
+    await send(page, text);
+    const entry = conversation(page).locator('.message', { hasText: text });
+    await expect(entry.locator('.message-unsent-mark')).toHaveText('not sent');
 
     await page.context().setOffline(false);
     await expect(notice(page)).toHaveText('');
+    await expect(entry.locator('.message-unsent-mark')).toHaveCount(0);
+    await expect(texts(page).filter({ hasText: text })).toHaveCount(1);
+    const { requestId } = demoActors(standIns);
+    await expect.poll(() => standIns.store.history(requestId).filter((message) => message.message === text).length).toBe(1);
   });
 
   test('never shows on a quick start', async ({ openWindow }) => {

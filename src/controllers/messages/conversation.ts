@@ -20,6 +20,7 @@ import { I18n } from '../../core/lang';
 import { config } from '../../config-signed-in';
 import type { Entry } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
+import { feedReady } from './confirm';
 import * as connectionNotice from './connection-notice';
 import { entry } from './entries';
 import { dateOf, isRecord, logDbError, textOf } from './fields';
@@ -134,6 +135,7 @@ function subscribe(requestId: string, start: number | undefined): void {
         realtime.onValue(`request/${appId}`, onRequestNotification),
         realtime.onValue(typingPath, onTypingChanged),
       ];
+      feedReady();
     },
     logDbError,
   );

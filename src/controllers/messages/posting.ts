@@ -12,6 +12,8 @@ import * as realtime from '../../platform/realtime';
 import * as ui from '../../platform/ui';
 import { I18n } from '../../core/lang';
 import { config, type MessageType } from '../../config-signed-in';
+import * as confirm from './confirm';
+import * as unknownPosts from './unknown-posts';
 import type { MessageUser, PostExtras, RequestRecord } from '../../core/requests';
 import type { SurveyTags } from '../../core/surveys';
 import type { UnsentMessage } from '../../core/unsent';
@@ -22,21 +24,6 @@ import * as line from './line';
 import { conversation } from './state';
 
 const SCROLL_DELAY_MS = 100;
-
-/** The feed copy of a post: no user id, no survey tags, no on-behalf fields. */
-function feedCopy(id: string, text: string, messageType: MessageType, author: MessageUser) {
-  const alias = config.activeTeamAlias;
-  return {
-    messageId: id,
-    user: {
-      name: { first: alias || author.name?.first || '', last: alias ? '' : author.name?.last || '' },
-      avatar: config.activeAppLogo || author.avatar || '',
-    },
-    message: text,
-    messageType,
-    date: Date.now(),
-  };
-}
 
 /** A post on its way: shown at once, sent when its turn in the line comes. */
 interface Outgoing {
@@ -73,10 +60,13 @@ function keep(message: UnsentMessage): void {
   if (user) unsent.keep(user.id, message);
 }
 
-function forget(id: string): void {
-  const user = auth.getCurrentUser();
-  if (user) unsent.drop(user.id, id);
-}
+const forget = confirm.forget;
+
+// A post of unknown outcome that the service turns out not to hold is an ordinary "not sent" entry.
+unknownPosts.setNotSentHandler((message, shown) => {
+  if (shown) unsentEntries.set(shown, message);
+  else showUnsent(message);
+});
 
 /** A typed post failed without a refusal: its text goes back into an empty bar, else it is shown as not sent. */
 function holdBack(message: UnsentMessage): void {
@@ -103,7 +93,10 @@ function settle(post: Outgoing, error: string | undefined, answered?: RequestRec
     return;
   }
   pending.splice(index, 1);
-  if (error !== undefined) {
+  if (error !== undefined && !refused && !quiet) {
+    // Maybe stored: neither sent nor forgotten until the service tells.
+    unknownPosts.hold(post);
+  } else if (error !== undefined) {
     if (post.shown) conversation.list?.remove(post.shown);
     if (!quiet) utils.alert(error, I18n.global.modalErrorTitle);
     if (post.typed && !refused) {
@@ -114,10 +107,7 @@ function settle(post: Outgoing, error: string | undefined, answered?: RequestRec
       if (conversation.bar?.value() === '') conversation.bar.setValue(text);
     }
   } else if (answered && answered.id === conversation.request?.id) {
-    // Seen first: the feed reports the own push during the push.
-    conversation.seen.add(id);
-    if (conversation.feedPath) realtime.push(conversation.feedPath, feedCopy(id, text, messageType, post.author)).catch(logDbError);
-    if (post.typed) forget(id);
+    confirm.confirmed(id, text, messageType, post.author, post.typed, answered.id);
   } else {
     if (post.typed) forget(id);
     showClosedAlert();
@@ -214,6 +204,7 @@ function resend(message: UnsentMessage): void {
 /** The resend control of a "not sent" entry. */
 export function resendEntry(event: Event): void {
   const shown = event.target instanceof Element ? event.target.closest('.message') : null;
+  if (shown && unknownPosts.checkNow(shown)) return;
   const message = shown ? unsentEntries.get(shown) : undefined;
   if (!shown || !message) return;
   unsentEntries.delete(shown);
@@ -237,7 +228,13 @@ export function showOutstanding(requestId?: string): void {
     if (opening !== conversation.opening) return;
     for (const message of messages) {
       if (message.requestId !== undefined && message.requestId !== requestId) continue;
-      if (conversation.seen.has(message.id)) {
+      const holds = conversation.seen.has(message.id);
+      if (unknownPosts.isHeld(message.id)) {
+        unknownPosts.historyShown(message.id, holds);
+      } else if (holds && message.unknown) {
+        // Stored, though its answer was lost before this window: the agent has not seen it live.
+        confirm.confirmed(message.id, message.text, message.messageType, user, true, requestId);
+      } else if (holds) {
         unsent.drop(user.id, message.id);
       } else if (!pending.some((outgoing) => outgoing.message.id === message.id) && conversation.unsentInBar?.id !== message.id) {
         showUnsent(message);
@@ -249,6 +246,8 @@ export function showOutstanding(requestId?: string): void {
 /** Tear-down: the line stops and forgets its posts (typed ones stay in the store). */
 export function stopPosting(): void {
   line.reset();
+  unknownPosts.reset();
+  confirm.reset();
   pending.length = 0;
   conversation.unsentInBar = undefined;
 }
