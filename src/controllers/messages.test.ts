@@ -880,6 +880,20 @@ describe('the post line', () => {
       expect(kept()).toEqual(expected.kept);
     });
 
+    it('after the tear-down, the next history that holds it writes its feed copy', async () => {
+      vi.useRealTimers();
+      await open();
+      await typed('maybe');
+      await settleStore();
+      const late = edge.posts.shift()!;
+      controller.cleanUp();
+      late.answer(FAILED, undefined, false);
+      await settleStore();
+      await open(makeRequest({ messages: [makeMessage({ messageId: late.id, message: 'maybe', user: { id: 'user-1' } })] }));
+      await settleStore();
+      expect([notSent(), copies(), kept()]).toEqual([[], [late.id], []]);
+    });
+
     it('offline, the check waits for the network', async () => {
       await open();
       await typed('maybe');

@@ -89,6 +89,7 @@ function settle(post: Outgoing, error: string | undefined, answered?: RequestRec
   if (index < 0) {
     // The conversation was torn down while it was on its way: only the kept list learns the outcome.
     if (post.typed && (error === undefined || refused)) forget(id);
+    else if (post.typed) keep({ ...post.message, unknown: true });
     post.done?.();
     return;
   }
