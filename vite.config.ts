@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precomputedThemeColors } from './build/theme-colors.ts';
@@ -8,7 +9,8 @@ import { preloadHelper } from './build/preload.ts';
 /** The service worker and the web app manifest of browser deployments (the shell never registers it). */
 const offlineStart = VitePWA({
   strategies: 'injectManifest',
-  srcDir: 'src/platform',
+  // From this file, not the build's root: the bench pages build with these settings too.
+  srcDir: fileURLToPath(new URL('./src/platform', import.meta.url)),
   filename: 'sw.ts',
   injectRegister: false,
   manifest: {

@@ -42,10 +42,15 @@ const pending: Outgoing[] = [];
 /** "Not sent" entries and the messages they stand for. */
 const unsentEntries = new WeakMap<Element, UnsentMessage>();
 
-function show(post: Outgoing): void {
+/** Appends the post's entry: sent, or received when posted on behalf of another user. */
+function entryOf(post: { message: UnsentMessage; author: MessageUser; onBehalf: boolean }): HTMLElement | undefined {
   const { id, text } = post.message;
   const type = post.onBehalf ? 'received' : 'sent';
-  [post.shown] = conversation.list?.append([entry(id, text, type, config.activeAppLogo || post.author.avatar)]) ?? [];
+  return conversation.list?.append([entry(id, text, type, config.activeAppLogo || post.author.avatar)])[0];
+}
+
+function show(post: Outgoing): void {
+  post.shown = entryOf(post);
 }
 
 function showUnsent(message: UnsentMessage): void {
@@ -222,17 +227,17 @@ export function resendEntry(event: Event): void {
  */
 export function showOutstanding(requestId?: string): void {
   for (const outgoing of pending) show(outgoing);
+  // Posts of unknown outcome: the history shown (when there is one) tells whether the service holds them.
+  const decided = unknownPosts.afterOpening(entryOf, requestId === undefined ? undefined : conversation.seen);
   const user = auth.getCurrentUser();
   if (!user || requestId === undefined) return;
   const opening = conversation.opening;
   unsent.list(user.id, (messages) => {
     if (opening !== conversation.opening) return;
     for (const message of messages) {
-      if (message.requestId !== undefined && message.requestId !== requestId) continue;
+      if (decided.has(message.id) || (message.requestId !== undefined && message.requestId !== requestId)) continue;
       const holds = conversation.seen.has(message.id);
-      if (unknownPosts.isHeld(message.id)) {
-        unknownPosts.historyShown(message.id, holds);
-      } else if (holds && message.unknown) {
+      if (holds && message.unknown) {
         // Stored, though its answer was lost before this window: the agent has not seen it live.
         confirm.confirmed(message.id, message.text, message.messageType, user, true, requestId);
       } else if (holds) {

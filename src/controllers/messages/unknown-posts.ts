@@ -2,8 +2,8 @@
 // stays, marked "not sent", the text stays kept, and the post is checked by sending the
 // same id again (the service stores a message once and answers as stored): at once, ahead
 // of the posts typed after it, then with a back-off, until the service answers or the next
-// history tells. Offline, the check waits for the
-// network. Once held, the entry shows as sent and the feed copy is written, once.
+// history tells. Offline, the check waits for the network. Once held, the entry shows as
+// sent and the feed copy is written, once.
 import * as api from '../../core/api';
 import * as auth from '../../core/auth';
 import * as postOutcome from '../../core/post-outcome';
@@ -23,6 +23,8 @@ export interface Held {
   message: UnsentMessage;
   author: MessageUser;
   typed: boolean;
+  /** Posted on behalf of another user: shown as received. */
+  onBehalf: boolean;
   shown?: HTMLElement;
   state: postOutcome.PostState;
   attempt: number;
@@ -90,7 +92,7 @@ function schedule(item: Held): void {
 }
 
 /** A post whose answer never came back readable: marked, kept, and checked. */
-export function hold(post: { message: UnsentMessage; author: MessageUser; typed: boolean; shown?: HTMLElement }): void {
+export function hold(post: Omit<Held, 'state' | 'attempt' | 'stop'>): void {
   const item: Held = { ...post, state: 'unknown', attempt: 0 };
   held.set(post.message.id, item);
   mark(item);
@@ -99,11 +101,6 @@ export function hold(post: { message: UnsentMessage; author: MessageUser; typed:
   // A one-off loss is found out at once, and the posts typed after it stay behind it.
   if (api.isConnected()) check(item, true);
   else schedule(item);
-}
-
-/** True while the post is followed here. */
-export function isHeld(id: string): boolean {
-  return held.has(id);
 }
 
 /** The resend control of a followed post's entry: checked now. False when the entry is no followed post's. */
@@ -117,14 +114,20 @@ export function checkNow(entry: Element): boolean {
 }
 
 /**
- * An opening's history: a followed post it holds is sent; one it lacks is not held. The
- * list was emptied, so the entries are gone: `holds` false hands the post back as not sent.
+ * After an opening emptied the list: each followed post comes back, marked, through
+ * `show`. With the request's history shown (`seen` its ids), one it holds is sent (the
+ * history shows it) and one it lacks is not held, handed back as an ordinary "not sent" entry.
+ * Gives the ids it dealt with.
  */
-export function historyShown(id: string, holds: boolean): void {
-  const item = held.get(id);
-  if (!item) return;
-  item.shown = undefined;
-  learn(item, { historyHolds: holds });
+export function afterOpening(show: (item: Held) => HTMLElement | undefined, seen?: ReadonlySet<string>): Set<string> {
+  const items = [...held.values()];
+  for (const item of items) {
+    const holds = seen?.has(item.message.id) === true;
+    item.shown = holds ? undefined : show(item);
+    if (!holds) mark(item);
+    if (seen) learn(item, { historyHolds: holds });
+  }
+  return new Set(items.map((item) => item.message.id));
 }
 
 /** Tear-down: no more checks here (the kept texts stay, flagged). */
