@@ -1,15 +1,15 @@
 // Starting the stand-ins: config.js, the client's files, the realtime address form for
 // the Firebase SDK, photos, and data that outlives a restart.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { endAt, getDatabase, goOffline, onChildAdded, orderByChild, push, query, refFromURL, startAt } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFiles } from '../build/precompress';
+import { settingsOf, shippedSettings } from '../test/fixtures/config';
 import { startStandIns } from './main';
 import { encodePng } from './media/art';
 import { PHOTO_MAX_BYTES } from './media/uploads';
@@ -20,16 +20,12 @@ beforeAll(async () => { t = await startTestStandIns(); });
 afterAll(() => t.stop());
 
 async function config(appUrl: string): Promise<Record<string, Record<string, unknown>>> {
-  const window: { _config?: Record<string, Record<string, unknown>> } = {};
-  runInNewContext(await (await fetch(`${appUrl}config.js`)).text(), { window });
-  return window._config ?? {};
+  return settingsOf(await (await fetch(`${appUrl}config.js`)).text()) as Record<string, Record<string, unknown>>;
 }
 
 describe('config.js', () => {
-  it('of a static deployment ships card addresses over https', async () => {
-    const window: { _config?: { api?: { tesseloProtocol?: string } } } = {};
-    runInNewContext(readFileSync('public/config.js', 'utf8'), { window });
-    expect(window._config?.api?.tesseloProtocol).toBe('https');
+  it('of a static deployment ships card addresses over https', () => {
+    expect(shippedSettings().api).toMatchObject({ tesseloProtocol: 'https' });
   });
 
   it('carries the deployment settings built from the running stand-ins', async () => {

@@ -54,7 +54,7 @@ const faqApp: JsonRecord[] = [
   { id: 'faq-bundle', question: 'How do I buy a data bundle?', answer: { answer: 'Dial *136# and choose <b>Buy bundles</b>, or visit any Vantiro store.' }, categories: ['Data'] },
   { id: 'faq-activate', question: 'How do I activate my new SIM?', answer: { answer: 'Insert the SIM and follow the text message you receive. It takes up to 4 hours.' }, categories: ['SIM'] },
   { id: 'faq-lost', question: 'What do I do when my SIM is lost?', answer: { answer: 'Tell us in this chat at once: we lock the SIM and order a new one.' }, categories: ['SIM', 'Security'] },
-  { id: 'faq-password', question: 'How do I change my password?', answer: { answer: 'Open Settings, then My profile.' }, categories: ['Account'] },
+  { id: 'faq-password', question: 'How do I change my password?', answer: { answer: 'Sign out in the side menu, then tap Forgot Password? on the sign-in screen: we send you the steps to set a new one.' }, categories: ['Account'] },
 ];
 
 const faqSystem: JsonRecord[] = [
@@ -121,7 +121,8 @@ const surveys: JsonRecord[] = [
   },
 ];
 
-const menuItems: JsonRecord[] = [
+/** The attach menu of the demo menu account. */
+export const DEMO_MENU_ITEMS: JsonRecord[] = [
   { type: 'cards', label: 'All cards' },
   { type: 'card', label: 'My usage', value: 'card-usage' },
   { type: 'pages', label: 'Information' },
@@ -162,7 +163,7 @@ export function seedDemo(store: Store, password: string): void {
     store.createUser({
       tenantId: tenant.id, email: DEMO_MENU_EMAIL, cell: '27820000005', first: 'Lerato', last: 'Nkosi', passwordHash: hash,
       vibration: true, sound: true, details: { customer_id: 'CUST-100777' },
-      attachment: [{ orders: [order(22, true, 'My phone', 'Smart 1GB', 5)] }], menuItems: menuItems as Json[],
+      attachment: [{ orders: [order(22, true, 'My phone', 'Smart 1GB', 5)] }], menuItems: DEMO_MENU_ITEMS as Json[],
     });
 
     for (const [kind, items] of catalogues) {

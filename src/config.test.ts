@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mergeInto } from './config';
+import { installSettings } from '../test/fixtures/config';
 
 describe('mergeInto', () => {
   it.each([
@@ -28,7 +29,7 @@ describe('config', () => {
   it('is the deployment record itself, with the shipped preload list reduced to the emoticons and the signed-in constants laid on with their code', async () => {
     vi.resetModules();
     const deployment = { site: { name: 'Vantiro mobile' }, assetsToPreload: { images: ['img/logo.png'] }, api: { tesseloDomain: 'cards.example' } };
-    (globalThis as { _config?: unknown })._config = deployment;
+    installSettings(deployment);
     const { config } = await import('./config');
     expect(config).toBe(deployment);
     expect(config.assetsToPreload.images).toEqual(['img/emoticons.png']);
@@ -43,7 +44,7 @@ describe('config', () => {
 
   it('formats links by kind, reading the card domain at use', async () => {
     vi.resetModules();
-    (globalThis as { _config?: unknown })._config = { api: { tesseloDomain: 'cards.example' } };
+    installSettings({ api: { tesseloDomain: 'cards.example' } });
     const { config } = await import('./config-signed-in');
     const { format, formatHref, title } = config.linkifyOptions;
     expect(format('#Vantiro', 'hashtag')).toBe('#vantiro');

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppOptions } from './platform/ui';
+import { installSettings, shippedSettings } from '../test/fixtures/config';
 
 // The start-up script against the shipped deployment settings; the screen framework, the
 // router, the image preloader and the shell probe are the edges.
@@ -15,9 +14,9 @@ const edge = vi.hoisted(() => ({
   calls: [] as string[],
 }));
 
-vi.mock('./platform/ui', () => ({
+vi.mock('./platform/ui', async () => (await import('../test/fixtures/ui')).fakeUi({
   createApp: (options: AppOptions) => (edge.app = options),
-  createView: (name: string, selector: string) => edge.views.push(`${name} ${selector}`),
+  createView: (name: string, selector: string | HTMLElement) => edge.views.push(`${name} ${String(selector)}`),
 }));
 vi.mock('./router', () => ({
   initialize: (done: () => void) => (edge.routerDone = done),
@@ -34,9 +33,7 @@ const overlay = () => document.querySelector('.loading-overlay');
 
 async function start(): Promise<void> {
   vi.resetModules();
-  const window = globalThis as unknown as { _config?: unknown };
-  delete window._config;
-  runInNewContext(readFileSync('public/config.js', 'utf8'), { window });
+  installSettings(shippedSettings());
   await import('./main');
 }
 

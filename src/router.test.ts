@@ -15,15 +15,15 @@ const fake = vi.hoisted(() => {
     signedOut: true as boolean,
     /** The start checks a stored session (or tries a link) before it completes. */
     checking: false as boolean,
-    pageShown: undefined as undefined | ((name: string, query: Record<string, string>) => void),
-    popupOpened: undefined as undefined | ((popup: Element) => void),
+    pageShown: undefined as undefined | ((name: string, query: Record<string, string>, page: HTMLElement) => void),
+    popupOpened: undefined as undefined | ((popup: HTMLElement) => void),
     /** Names whose controller fails to load, once per entry. */
     failing: [] as string[],
     alerts: [] as (() => void)[],
   };
 });
 
-vi.mock('./platform/ui', () => ({
+vi.mock('./platform/ui', async () => (await import('../test/fixtures/ui')).fakeUi({
   onPageBeforeIn: (handler: typeof fake.pageShown) => (fake.pageShown = handler),
   onPopupOpen: (handler: typeof fake.popupOpened) => (fake.popupOpened = handler),
   disablePanelSwipe: fake.note('swipe off'),
@@ -170,8 +170,9 @@ describe('page and pop-up events', () => {
 
   it('showing the sign-in page tears the conversation down and forgets the line; other pages do not', () => {
     fake.log.length = 0;
-    fake.pageShown?.('messages', {});
-    fake.pageShown?.('login', {});
+    const page = document.createElement('div');
+    fake.pageShown?.('messages', {}, page);
+    fake.pageShown?.('login', {}, page);
     expect(fake.log).toEqual(['hooks messages', 'hooks login', 'login initialize {}', 'messages cleanUp', 'hooks signOut']);
   });
 

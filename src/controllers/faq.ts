@@ -1,5 +1,6 @@
 // The FAQ picker: the questions a subscriber can send, listed by category when they have
 // categories. A question tap posts the question (in the dashboard mode its answer).
+import * as auth from '../core/auth';
 import * as faq from '../core/faq';
 import * as message from '../core/message';
 import * as uiSignedIn from '../platform/ui-signed-in';
@@ -10,8 +11,12 @@ import { createPicker, listHtml, show, type Entry, type Opening } from './picker
 
 const NAME = 'faq';
 
-/** The categories of the last list that had some, with that list. */
+/** The categories of the last list that had some, with that list; another tenant's are not kept. */
 let kept: { names: readonly string[]; list: List } | undefined;
+
+auth.onTenantSwitch(() => {
+  kept = undefined;
+});
 
 /** The category names of the items, each once, in ascending order of character codes. */
 export function categoriesOf(list: List): string[] {

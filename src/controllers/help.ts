@@ -6,11 +6,11 @@ import * as uiSignedIn from '../platform/ui-signed-in';
 import { isRecord, text, type List } from '../core/catalogue';
 import { settingsPage } from './info';
 
-/** Fills the list with one folding entry per answer. */
+/** Fills the list with one folding entry per item that has a question. */
 export function showAnswers(list: HTMLElement, items: List): void {
   uiSignedIn.accordion(
     list,
-    items.map((item) => ({
+    items.filter((item) => text(item, 'question') !== '').map((item) => ({
       title: text(item, 'question'),
       content: () => sanitize.sanitize(isRecord(item.answer) ? text(item.answer, 'answer') : ''),
     })),

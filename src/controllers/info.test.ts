@@ -25,11 +25,11 @@ vi.mock('../core/utils', async (original) => ({
   showLoading: () => edge.log.push('showLoading'),
   hideLoading: () => edge.log.push('hideLoading'),
 }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   getView: () => ({ showNavbar: () => edge.log.push('showNavbar') }),
   loadContent: (_view: string, html: string) => edge.loaded.push(html),
   searchbar: () => edge.log.push('searchbar'),
-  accordion: (_list: HTMLElement, entries: AccordionEntry[]) => edge.accordion.push(...entries),
+  accordion: (_list: HTMLElement, entries: readonly AccordionEntry[]) => edge.accordion.push(...entries),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
@@ -79,11 +79,13 @@ describe('about', () => {
 });
 
 describe('help', () => {
-  it('folds the "system" answers in list order, questions as text and answers made safe', () => {
+  it('folds the "system" answers in list order, questions as text and answers made safe; items without a question are left out', () => {
     showPage('help');
     edge.faqList = [
       { question: 'How do I top up?', answer: { answer: '<b>Dial</b> *140#<img src=x onerror="window.hacked=1"><script>window.hacked=2</script>' } },
       { question: '<i>Roaming</i>?' },
+      { answer: { answer: 'An answer to no question' } },
+      { question: '', answer: { answer: 'Nor to an empty one' } },
     ] satisfies List;
     help.initialize();
     expect(edge.log).toEqual(['showLoading', 'hideLoading']);

@@ -134,11 +134,10 @@ vi.mock('../core/utils', async (original) => {
     log: (text: string) => edge.log.push(text),
   };
 });
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   isAndroid: () => edge.android,
   getView: () => ({ back: () => edge.log.push('back') }),
   closeModals: () => edge.log.push('closeModals'),
-  announce: () => undefined,
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
@@ -345,12 +344,12 @@ describe('opening a request', () => {
 
   it('detaches the previous request before subscribing the new one', async () => {
     await open();
-    edge.db.push(FEED, makeMessage({ message: 'first' }));
+    void edge.db.push(FEED, makeMessage({ message: 'first' }));
     controller.initialize();
     answerPost(undefined, makeRequest({ id: 'request-2' }));
     await flush();
-    edge.db.push(FEED, makeMessage({ message: 'late, old request' }));
-    edge.db.push('messages/app-1/request-2', makeMessage({ message: 'new request' }));
+    void edge.db.push(FEED, makeMessage({ message: 'late, old request' }));
+    void edge.db.push('messages/app-1/request-2', makeMessage({ message: 'new request' }));
     await flush();
     expect(shown()).toEqual(['new request']);
     expect([...edge.db.valueHandlers].map((h) => h.path)).toEqual([NOTIFY, 'typing/app-1/request-2']);
@@ -392,14 +391,14 @@ describe('the feed', () => {
     Object.assign(config, modes[mode]);
     await open(makeRequest({ userId: owner ? 'user-1' : 'someone-else' }));
     edge.log.length = 0;
-    edge.db.push(FEED, { ...record, date: 1 });
+    void edge.db.push(FEED, { ...record, date: 1 });
     expect(edge.log.filter((l) => !l.startsWith('closeModals'))).toEqual(expected);
     expect(edge.db.data.get(FEED)?.size).toBe(stays ? 1 : 0);
   });
 
   it('posts the link of a card action on behalf of its user', async () => {
     await open();
-    edge.db.push(FEED, { card: { name: 'c1', user: { id: 'agent-1', name: { first: 'A', last: 'B' } } }, date: 1 });
+    void edge.db.push(FEED, { card: { name: 'c1', user: { id: 'agent-1', name: { first: 'A', last: 'B' } } }, date: 1 });
     expect(edge.posts).toMatchObject([
       { text: 'https://cards.test/c1', type: 'card', extras: { requestId: 'request-1', asUserId: 'agent-1' } },
     ]);
@@ -408,27 +407,27 @@ describe('the feed', () => {
   it('ends the survey for owner and non-owner alike', async () => {
     await open(makeRequest({ userId: 'someone-else' }));
     conversation.activeSurveyId = 's1';
-    edge.db.push(FEED, { surveyEnded: true, date: 1 });
+    void edge.db.push(FEED, { surveyEnded: true, date: 1 });
     expect(conversation.activeSurveyId).toBeUndefined();
   });
 
   it('shows one alert for a closed and a deleted record, and again after reopening', async () => {
     await open();
-    edge.db.push(FEED, { closed: true, date: 1 });
-    edge.db.push(FEED, { deleted: true, date: 2 });
+    void edge.db.push(FEED, { closed: true, date: 1 });
+    void edge.db.push(FEED, { deleted: true, date: 2 });
     expect(edge.alerts.map((a) => [a.text, a.title])).toEqual([['This request has been closed.', 'Request Closed']]);
     dismissAlert();
     answerPost(undefined, makeRequest({ id: 'request-2' }));
     await flush();
-    edge.db.push('messages/app-1/request-2', { deleted: true, date: 3 });
+    void edge.db.push('messages/app-1/request-2', { deleted: true, date: 3 });
     expect(edge.alerts.map((a) => a.title)).toEqual(['Request Deleted']);
   });
 
   it('in team mode alerts every time and tears down on dismissal', async () => {
     config.isTeam = true;
     await open();
-    edge.db.push(FEED, { closed: true, date: 1 });
-    edge.db.push(FEED, { closed: true, date: 2 });
+    void edge.db.push(FEED, { closed: true, date: 1 });
+    void edge.db.push(FEED, { closed: true, date: 2 });
     expect(edge.alerts).toHaveLength(2);
     dismissAlert();
     expect(edge.log).toContain('back');
@@ -439,9 +438,9 @@ describe('the feed', () => {
   it('shows a message once, ignores one without a user, and a copy without user id as received', async () => {
     await open();
     const copy = { messageId: 'c1', user: { name: { first: 'Me', last: '' } }, message: 'from my other phone', date: 1 };
-    edge.db.push(FEED, copy);
-    edge.db.push(FEED, { ...copy });
-    edge.db.push(FEED, { messageId: 'c2', message: 'nobody', date: 1 });
+    void edge.db.push(FEED, copy);
+    void edge.db.push(FEED, { ...copy });
+    void edge.db.push(FEED, { messageId: 'c2', message: 'nobody', date: 1 });
     await flush();
     expect(shown()).toEqual(['from my other phone']);
     expect(document.querySelector('#messages-page .message')?.classList.contains('message-received')).toBe(true);
@@ -461,8 +460,8 @@ describe('the feed', () => {
       { messageId: { id: 1 }, user: { id: 5, avatar: 7 }, message: { html: '<b>' }, date: 'today' },
       { user: null, message: 'x'.repeat(1 << 20) },
     ];
-    for (const child of bad) edge.db.push(FEED, child);
-    edge.db.push(FEED, makeMessage({ message: 'after' }));
+    for (const child of bad) void edge.db.push(FEED, child);
+    void edge.db.push(FEED, makeMessage({ message: 'after' }));
     expect(shown()).toEqual(['[object Object]', 'after']);
     expect(edge.log.filter((l) => l.startsWith('survey'))).toEqual([]);
   });
@@ -470,7 +469,7 @@ describe('the feed', () => {
   it('takes up a survey question of the owner and asks it after the thinking delay', async () => {
     vi.useFakeTimers();
     await open();
-    edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
+    void edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
     expect(conversation.activeQuestionId).toBe('q1');
     vi.advanceTimersByTime(999);
     expect(edge.log).not.toContain('processQuestion s1 q1');
@@ -482,7 +481,7 @@ describe('the feed', () => {
     vi.useFakeTimers();
     config.isDashboard = true;
     await open(makeRequest({ userId: 'someone-else' }));
-    edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
+    void edge.db.push(FEED, makeMessage({ message: 'Q', surveyId: 's1', questionId: 'q1' }));
     vi.advanceTimersByTime(1000);
     expect(shown()).toEqual(['Q']);
     expect(conversation.activeSurveyId).toBeUndefined();
@@ -502,16 +501,16 @@ describe('surveys in the conversation', () => {
   it('files each answer under its own question, typed messages under the active one, and nothing after the end', async () => {
     vi.useFakeTimers();
     await open();
-    edge.db.push(FEED, question('q1'));
+    void edge.db.push(FEED, question('q1'));
     vi.advanceTimersByTime(500);
-    edge.db.push(FEED, question('q2'));
+    void edge.db.push(FEED, question('q2'));
     vi.advanceTimersByTime(1000);
     expect(edge.log.filter((l) => l.startsWith('processQuestion'))).toEqual(['processQuestion s1 q1', 'processQuestion s1 q2']);
 
     edge.postAnswer?.('Good', 'surveyAnswer', { surveyId: 's1', questionId: 'q1' });
     const { post } = await import('./messages/posting');
     post('typed', 'text');
-    edge.db.push(FEED, { surveyEnded: true, date: 2 });
+    void edge.db.push(FEED, { surveyEnded: true, date: 2 });
     post('after the survey', 'text');
     expect(tagsOf()).toEqual([{ surveyId: 's1', questionId: 'q1' }, { surveyId: 's1', questionId: 'q2' }, {}]);
     expect(edge.log).toContain('cancelAnswers');
@@ -527,7 +526,7 @@ describe('surveys in the conversation', () => {
   ])('does not ask a question still in its thinking delay once %s', async (_case, end) => {
     vi.useFakeTimers();
     await open();
-    edge.db.push(FEED, question('q1'));
+    void edge.db.push(FEED, question('q1'));
     edge.log.length = 0;
     end();
     vi.advanceTimersByTime(1000);
@@ -555,7 +554,7 @@ describe('surveys in the conversation', () => {
 });
 
 describe('request notifications', () => {
-  const notify = (value: unknown) => edge.db.set(NOTIFY, value);
+  const notify = (value: unknown) => void edge.db.set(NOTIFY, value);
 
   it('are silent the first time, for other requests and for own activity', async () => {
     edge.db.values.set(NOTIFY, { id: 'request-1', fromUserId: 'agent-1' });
@@ -672,6 +671,27 @@ describe('posting', () => {
       },
     ]);
     expect(document.querySelector<HTMLElement>('.message-avatar')?.style.backgroundImage).toContain('logo.png');
+  });
+
+  it.each([
+    ['a web address', 'https://media.vantiro.test/a.png', 'https://media.vantiro.test/a.png'],
+    ['javascript:', 'javascript:alert(1)', 'img/avatar.png'],
+    ['vbscript:', 'vbscript:msgbox(1)', 'img/avatar.png'],
+    ['data:', 'data:image/svg+xml,<svg onload=alert(1)>', 'img/avatar.png'],
+    ['a quote in the host', 'http://a"b.test/x.png', 'img/avatar.png'],
+  ])('an avatar of %s shows in history, feed and own posts as a web address or the default picture', async (_case, avatar, expected) => {
+    edge.session = makeSession({ user: makeUser({ avatar }) });
+    const agent = { id: 'agent-1', name: { first: 'Sipho', last: 'Agent' }, avatar };
+    await open(makeRequest({ messages: [makeMessage({ message: 'history', user: agent })] }));
+    void edge.db.push(FEED, makeMessage({ message: 'live', user: agent }));
+    bar().value = 'mine';
+    (await import('./messages/posting')).sendFromBar();
+    await flush();
+    const avatars = [...document.querySelectorAll('#messages-page .message-avatar')].map((element) => element.getAttribute('style'));
+    expect(avatars).toEqual(Array(3).fill(`background-image:url("${expected}")`));
+    answerPost(undefined, makeRequest());
+    const copy = [...edge.db.data.get(FEED)!.values()].at(-1) as { user: { avatar: string } };
+    expect(copy.user.avatar).toBe(expected === 'img/avatar.png' ? '' : expected);
   });
 
   it('withdrawn: the entry goes, the error is alerted and the text comes back into an empty bar', async () => {
@@ -1038,19 +1058,19 @@ describe('typing', () => {
     await open();
     await flush();
     expect(indicators()).toBe(0);
-    edge.db.set(TYPING, { userId: 'agent-1', date: 2, message: 'h' });
+    void edge.db.set(TYPING, { userId: 'agent-1', date: 2, message: 'h' });
     vi.advanceTimersByTime(2000);
-    edge.db.set(TYPING, { userId: 'agent-1', date: 3, message: 'he' });
+    void edge.db.set(TYPING, { userId: 'agent-1', date: 3, message: 'he' });
     await flush();
     expect(indicators()).toBe(1);
     vi.advanceTimersByTime(1000);
     await flush();
     expect(indicators()).toBe(0);
-    edge.db.set(TYPING, { userId: 'user-1', date: 4, message: 'mine' });
+    void edge.db.set(TYPING, { userId: 'user-1', date: 4, message: 'mine' });
     await flush();
     expect(indicators()).toBe(0);
-    edge.db.set(TYPING, { userId: 'agent-1', date: 5, message: 'x' });
-    edge.db.set(TYPING, null);
+    void edge.db.set(TYPING, { userId: 'agent-1', date: 5, message: 'x' });
+    void edge.db.set(TYPING, null);
     await flush();
     expect(indicators()).toBe(0);
   });
@@ -1058,10 +1078,10 @@ describe('typing', () => {
   it('shows nothing for typing values of the wrong shape, and the dots for the next good one', async () => {
     await open();
     await flush();
-    for (const value of [5, 'typing', [], {}, { userId: 7 }, { userId: null, message: 'x'.repeat(1 << 20) }]) edge.db.set(TYPING, value);
+    for (const value of [5, 'typing', [], {}, { userId: 7 }, { userId: null, message: 'x'.repeat(1 << 20) }]) void edge.db.set(TYPING, value);
     await flush();
     expect(indicators()).toBe(0);
-    edge.db.set(TYPING, { userId: 'agent-1', date: 1, message: 'h' });
+    void edge.db.set(TYPING, { userId: 'agent-1', date: 1, message: 'h' });
     expect(indicators()).toBe(1);
   });
 

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import INDEX from '../../index.html?raw';
 import { render } from '../platform/templates';
 import type { Item, List } from '../core/catalogue';
+import type { ActionButton } from '../platform/ui-signed-in';
 
 type Answer = (list?: List) => void;
 
@@ -18,9 +19,10 @@ const edge = vi.hoisted(() => ({
   posts: [] as { text: string; type: string }[],
   actions: [] as { key: string; value: unknown; text?: string; done?: (error?: string) => void }[],
   links: [] as { card: unknown; extra: unknown }[],
-  sheets: [] as { text: string; color?: string; onClick?: () => void }[][][],
+  sheets: [] as (readonly (readonly ActionButton[])[])[],
   alerts: [] as { text: string; title?: unknown }[],
   startError: undefined as string | undefined,
+  tenantSwitch: undefined as undefined | (() => void),
 }));
 
 function pending(name: string) {
@@ -31,6 +33,7 @@ function pending(name: string) {
   };
 }
 
+vi.mock('../core/auth', () => ({ onTenantSwitch: (listener: () => void) => (edge.tenantSwitch = listener) }));
 vi.mock('../core/faq', () => ({ get: (_kind: string, done: (list?: unknown) => void) => pending('faq')(done) }));
 vi.mock('../core/pages', () => ({ get: pending('pages') }));
 vi.mock('../core/places', () => ({ get: pending('places') }));
@@ -65,7 +68,7 @@ vi.mock('../core/utils', () => ({
     edge.alerts.push({ text, title });
   },
 }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   getView: () => ({ showNavbar: () => undefined }),
   backToStart: (name: string) => {
     document.querySelectorAll(`.view-${name} > .page:not(:first-child)`).forEach((page) => page.remove());
@@ -78,10 +81,10 @@ vi.mock('../platform/ui', () => ({
     ready?.(page);
   },
   template: (id: string, values: object) => render(document.getElementById(id)!.innerHTML, values),
-  closePopup: (popup: string) => edge.log.push(`close ${popup}`),
+  closePopup: (popup?: string | HTMLElement) => edge.log.push(`close ${String(popup)}`),
+  POPUP_CLOSE: 'popup:close',
   searchbar: () => undefined,
-  actions: (groups: never) => edge.sheets.push(groups),
-  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
+  actions: (groups: readonly (readonly ActionButton[])[]) => edge.sheets.push(groups),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
@@ -188,6 +191,13 @@ describe('FAQ picker', () => {
     tap('faq');
     expect(titles('faq')).toEqual(['Q']);
   });
+
+  it('after a tenant switch a failed list shows nothing of the last tenant', () => {
+    open('faq', [{ question: 'Q', categories: ['C'] }]);
+    edge.tenantSwitch?.();
+    open('faq');
+    expect(titles('faq')).toEqual([]);
+  });
 });
 
 describe('every picker', () => {
@@ -212,6 +222,36 @@ describe('every picker', () => {
     const images = [...list.querySelectorAll('img')];
     expect(images.map((image) => image.getAttribute('src'))).toEqual([TRANSPARENT, 'https://cdn.test/u.png?a=%22b%22', TRANSPARENT]);
     expect(images.every((image) => image.width === 26 && image.height === 26)).toBe(true);
+  });
+
+  const HOSTILE = ['javascript:alert(1)', 'vbscript:msgbox(1)', 'data:image/svg+xml,<svg onload=alert(1)>', 'blob:https://cdn.test/1', 'file:///etc/x.png', 'http://a"b.test/x.png'];
+
+  it.each([
+    ['cards', 'icon', 'name'],
+    ['places', 'logo', 'name'],
+    ['products', 'logo', 'name'],
+  ] as const)('%s: an image of any scheme but http(s) is the transparent one', (name, field, title) => {
+    open(name, HOSTILE.map((address, index) => ({ id: `i${index}`, [title]: `Item ${index}`, [field]: address })));
+    const images = [...page(name).querySelectorAll('.picker-list img')];
+    expect(images.map((image) => image.getAttribute('src'))).toEqual(HOSTILE.map(() => TRANSPARENT));
+  });
+
+  it('an image that cannot be loaded keeps its blank space', () => {
+    open('places', [{ id: 'p1', name: 'Store', logo: 'https://cdn.test/gone.png' }]);
+    const image = page('places').querySelector<HTMLImageElement>('.picker-list img')!;
+    image.dispatchEvent(new Event('error'));
+    expect(image.getAttribute('src')).toBe(TRANSPARENT);
+  });
+
+  it('closed before its list came: the loading indicator goes, and the late list is dropped', () => {
+    pickers.places.initialize();
+    document.querySelector('.popup-places')!.dispatchEvent(new Event('popup:close'));
+    expect(edge.log).toEqual(['showLoading', 'hideLoading']);
+    answer('places', [{ id: 'p1', name: 'Late' }]);
+    expect(titles('places')).not.toContain('Late');
+    expect(edge.log).toEqual(['showLoading', 'hideLoading']);
+    open('places', [{ id: 'p1', name: 'Now' }]);
+    expect(titles('places')).toEqual(['Now']);
   });
 
   it('an empty or missing list shows no entries', () => {

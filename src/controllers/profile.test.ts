@@ -7,27 +7,24 @@ import { makeSession, makeUser } from '../../test/fixtures/session';
 import type { User } from '../core/records';
 import type { ActionButton } from '../platform/ui-signed-in';
 
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = { site: { name: 'Test' }, api: { baseUrl: '', appId: 'app-1' } };
   return {
     store: new Map<string, unknown>(),
     alerts: [] as { text: string; title?: string }[],
     sheets: [] as (readonly (readonly ActionButton[])[])[],
     backs: 0,
+    hides: 0,
   };
 });
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   alert: (text: string, title?: string) => edge.alerts.push({ text, title }),
   actions: (groups: readonly (readonly ActionButton[])[]) => edge.sheets.push(groups),
-  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  enablePanelSwipe: () => undefined,
+  hidePreloader: () => (edge.hides += 1),
   getView: () => ({ back: () => (edge.backs += 1) }),
-  device: () => ({}),
 }));// The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
@@ -67,13 +64,18 @@ async function signIn(user: User = makeUser()): Promise<void> {
   server.requests.length = 0;
 }
 
-/** Chooses a file of that many bytes, a PNG by its first bytes unless told otherwise. */
-async function choose(size: number, start: number[] = PNG): Promise<void> {
+/** Puts a file of that many bytes into the chooser, a PNG by its first bytes unless told otherwise. */
+function pick(size: number, start: number[] = PNG): void {
   const bytes = new Uint8Array(size);
   bytes.set(start);
   const input = chooser()!;
   Object.defineProperty(input, 'files', { value: [new File([bytes], 'me.png', { type: 'image/png' })], configurable: true });
   input.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** Chooses such a file and waits for it to be shown or refused. */
+async function choose(size: number, start: number[] = PNG): Promise<void> {
+  pick(size, start);
   await vi.waitFor(() => expect(edge.alerts.length > 0 || picture().src.startsWith('data:image/png')).toBe(true));
 }
 
@@ -111,6 +113,7 @@ beforeEach(async () => {
   edge.alerts.length = 0;
   edge.sheets.length = 0;
   edge.backs = 0;
+  edge.hides = 0;
   pageHtml();
   const { config } = await import('../config');
   config.api.baseUrl = server.url;
@@ -172,6 +175,25 @@ describe('a file chosen in the browser', () => {
     await choose(64, [0x3c, 0x68, 0x74, 0x6d, 0x6c]);
     expect(alerts()).toEqual(['Please choose a picture: a JPEG, PNG, GIF or WebP file.']);
     expect(picture().getAttribute('src')).toBe(DEFAULT_PICTURE);
+  });
+
+  it('read slowly, an earlier choice never replaces the one made after it', async () => {
+    await signIn();
+    setUp();
+    const read = FileReader.prototype.readAsDataURL;
+    let finishFirst: (() => void) | undefined;
+    vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementationOnce(function (this: FileReader, file: Blob) {
+      finishFirst = () => read.call(this, file);
+    });
+    pick(2048);
+    await vi.waitFor(() => expect(finishFirst).toBeDefined());
+    await choose(1024);
+    const later = picture().src;
+    const hides = edge.hides;
+    finishFirst!();
+    await vi.waitFor(() => expect(edge.hides).toBeGreaterThan(hides));
+    expect(picture().src).toBe(later);
+    expect(alerts()).toEqual([]);
   });
 
   it('is forgotten by the next set-up: Save then sends the profile without a picture', async () => {

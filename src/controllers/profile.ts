@@ -8,6 +8,7 @@ import { I18n } from '../core/lang';
 import * as camera from '../native/camera';
 import * as shell from '../native/shell';
 import * as uiSignedIn from '../platform/ui-signed-in';
+import { webAddress } from '../platform/address';
 import { config } from '../config-signed-in';
 import { accountEvents } from './form';
 import type { User } from '../core/records';
@@ -34,7 +35,7 @@ function input(field: Field): HTMLInputElement | HTMLTextAreaElement | null {
 
 /** The address the picture shows for the user's avatar: a web address other than the service's default. */
 export function avatarAddress(avatar: unknown): string | undefined {
-  const address = photos.webAddress(avatar);
+  const address = webAddress(avatar);
   return address && !address.includes(SERVICE_DEFAULT) ? address : undefined;
 }
 

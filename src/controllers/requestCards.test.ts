@@ -3,6 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
+import { quietFor } from '../../test/fixtures/wait';
 
 const edge = vi.hoisted(() => ({ cache: new Map<string, string>(), loading: [] as string[] }));
 
@@ -10,7 +11,7 @@ vi.mock('../core/offline', () => ({
   saveCard: () => undefined,
   loadCard: (url: string, done: (html?: string) => void) => setTimeout(() => done(edge.cache.get(url))),
 }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   showPreloader: () => edge.loading.push('show'),
   hidePreloader: () => edge.loading.push('hide'),
 }));
@@ -42,7 +43,7 @@ const shown = (wallet: 'Cards' | 'Surveys') => Array.from(content(wallet).childr
 async function answerInTurn(answers: Array<[number, string]>): Promise<void> {
   for (const [status, body] of answers) {
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await quietFor(20);
     expect(held).toHaveLength(1);
     const { res } = held.shift()!;
     res.statusCode = status;

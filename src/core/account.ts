@@ -5,6 +5,8 @@ import * as db from './db';
 import * as utils from './utils';
 import * as ui from '../platform/ui';
 import { I18n } from './lang';
+import { latestWrite } from './latest-write';
+import type { Session } from './records';
 import { EMAIL_KEY, getCurrentSession, isRecord, mergeAnswer, save } from './auth';
 
 type Done = (failed?: true) => void;
@@ -20,41 +22,60 @@ function messageOf(answer: unknown): string | undefined {
   return isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
 }
 
-/**
- * Changes the password; the confirmation is checked here and never sent. `done()` once
- * the service accepted it, `done(true)` when it did not.
- */
-export function changePassword(current: string, password: string, confirm: string, done?: Done): void {
-  const refused = (text: string) => {
-    utils.alert(text);
-    done?.(true);
-  };
-  if (!current || !password || !confirm) {
-    refused(I18n.password.invalid);
-    return;
-  }
-  if (password !== confirm) {
-    refused(I18n.password.invalidConfirm);
-    return;
-  }
-  const session = getCurrentSession();
-  if (!session) {
-    refused(I18n.password.error);
-    return;
-  }
+function refuse(text: string, done?: Done): void {
+  utils.alert(text);
+  done?.(true);
+}
+
+interface PasswordChange {
+  session: Session;
+  current: string;
+  password: string;
+  done?: Done;
+}
+
+/** One change in flight at a time, whatever the loading indicator lets through. */
+const passwordChanges = latestWrite<PasswordChange>(({ session, current, password, done }, answered) => {
   utils.showLoading();
   api.changePassword(
     session,
     current,
     password,
     () => {
+      answered();
       ui.getView('settings')?.back();
       utils.hideLoading();
       utils.alert(I18n.password.success, I18n.global.modalSuccessTitle);
       done?.();
     },
-    (answer) => refused(messageOf(answer) ?? I18n.password.error),
+    (answer) => {
+      answered();
+      refuse(messageOf(answer) ?? I18n.password.error, done);
+    },
   );
+});
+
+/**
+ * Changes the password; the confirmation is checked here and never sent. `done()` once
+ * the service accepted it, `done(true)` when it did not. While a change is on its way,
+ * another does nothing.
+ */
+export function changePassword(current: string, password: string, confirm: string, done?: Done): void {
+  if (passwordChanges.busy()) return;
+  if (!current || !password || !confirm) {
+    refuse(I18n.password.invalid, done);
+    return;
+  }
+  if (password !== confirm) {
+    refuse(I18n.password.invalidConfirm, done);
+    return;
+  }
+  const session = getCurrentSession();
+  if (!session) {
+    refuse(I18n.password.error, done);
+    return;
+  }
+  passwordChanges.write({ session, current, password, done });
 }
 
 /**

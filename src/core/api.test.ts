@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import type * as Api from './api';
 import type * as ApiSignedIn from './api-signed-in';
 import { startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
+import { quietFor } from '../../test/fixtures/wait';
 
 // The edges: the persistent store (under the device id and the offline cache), the
 // shell's globals, the screen framework's device description and the position source.
@@ -16,7 +17,7 @@ const edge = vi.hoisted(() => ({
 }));
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
-vi.mock('../platform/ui', () => ({ device: () => edge.device }));
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({ device: () => edge.device }));
 vi.mock('./geo', () => ({ position: () => edge.position }));
 
 const DEVICE = edge.device;
@@ -35,11 +36,6 @@ function inShell(type = 'wifi'): void {
 /** The answers kept by the offline cache, by key. */
 function offlineAnswers(): string[] {
   return [...edge.store.keys()].filter((key) => key.startsWith('offline:'));
-}
-
-/** Lets pending store writes finish. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 let server: TestServer;
@@ -266,7 +262,7 @@ describe('answers', () => {
     const arrived = server.nextRequest();
     api.logoff('sess-1', 'user-1');
     await arrived;
-    await settle();
+    await quietFor(20);
     expect(offlineAnswers()).toEqual([]);
   });
 
@@ -281,7 +277,7 @@ describe('answers', () => {
     config.offlineSupport = true;
     server.reply(status, body);
     expect(await outcome((s, f) => apiSignedIn.getPlaces(session, s, f))).toEqual({ failure: expected, count: 1 });
-    await settle();
+    await quietFor(20);
     expect(offlineAnswers()).toEqual([]);
   });
 
@@ -333,7 +329,7 @@ describe('offline', () => {
       server.reply(200, JSON.stringify({ success: true, faq: [{ question: type }] }));
       await outcome((s, f) => apiSignedIn.getFAQ(session, type, s, f));
     }
-    await settle();
+    await vi.waitFor(() => expect(offlineAnswers()).toHaveLength(2));
     goOffline();
     expect(await outcome((s, f) => apiSignedIn.getFAQ(session, 'app', s, f))).toEqual({ success: { success: true, faq: [{ question: 'app' }] } });
     expect(await outcome((s, f) => apiSignedIn.getFAQ(session, 'system', s, f))).toEqual({
@@ -359,7 +355,7 @@ describe('offline', () => {
     config.offlineSupport = true;
     server.reply(200, body);
     expect(await outcome(call)).toHaveProperty('success');
-    await settle();
+    await quietFor(20);
     expect(offlineAnswers()).toEqual([]);
     goOffline();
     expect(await outcome(call)).toEqual({ failure: undefined, count: 1 });

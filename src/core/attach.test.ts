@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_MENU_ITEMS } from '../../service/seed';
+import { shippedSettings } from '../../test/fixtures/config';
 import { makeSession } from '../../test/fixtures/session';
 import type { Session } from './records';
 
@@ -24,16 +26,15 @@ const edge = vi.hoisted(() => ({
   extraButtons: [] as { text: string }[],
 }));
 
-vi.mock('../platform/ui', () => ({
-  cancelGroup: () => [{ text: 'Cancel', color: 'red' }],
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   actions: () => ({ close: () => undefined }),
-  confirm: (text: string, title: string, onOk: () => void) => {
+  confirm: (text: string, title: string | undefined, onOk: () => void) => {
     edge.events.push(`confirm ${title}: ${text}`);
     onOk();
   },
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
-  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+  alert: (text: string, title?: string) => edge.events.push(`alert ${title}: ${text}`),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
@@ -100,31 +101,9 @@ const { config } = await import('../config');
 const attach = await import('./attach');
 
 /** The attach menu the demo menu account has. */
-const SEEDED_MENU = [
-  { type: 'cards', label: 'All cards' },
-  { type: 'card', label: 'My usage', value: 'card-usage' },
-  { type: 'pages', label: 'Information' },
-  { type: 'page', label: 'Network coverage', value: 'page-coverage' },
-  { type: 'faqs', label: 'FAQs' },
-  { type: 'faq', label: 'Ask about data', text: 'How do I check my data balance?' },
-  { type: 'surveys', label: 'Surveys' },
-  { type: 'survey', label: 'Give feedback', value: 'survey-feedback' },
-  { type: 'places', label: 'Stores' },
-  { type: 'place', label: 'Sandton store', value: 'place-sandton' },
-  { type: 'products', label: 'Products' },
-  { type: 'product', label: 'Smart 1GB', value: 'product-smart1' },
-  { type: 'snap', label: 'Scan a code' },
-  { type: 'camera', label: 'Take a photo' },
-  { type: 'photoLibrary', label: 'Choose a photo' },
-];
-const SHIPPED = {
-  camera: { enabled: true, text: 'Camera' },
-  photoLibrary: { enabled: true, text: 'Photo library' },
-  card: { enabled: false, text: 'Add a Card' },
-  qr: { enabled: false },
-  faq: { enabled: true, text: 'FAQs' },
-  survey: { enabled: false },
-};
+const SEEDED_MENU = DEMO_MENU_ITEMS;
+/** The attach settings a static deployment ships. */
+const SHIPPED = shippedSettings().attach as typeof config.attach;
 
 type Shell = 'browser' | 'shell';
 type Mode = 'subscriber' | 'team' | 'dashboard';

@@ -7,14 +7,12 @@ import type { Config } from '../config';
 import type { Session } from './records';
 import { formFields, startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
 import { makeSession, makeUser } from '../../test/fixtures/session';
+import { quietFor } from '../../test/fixtures/wait';
 
 // The edges: the screen framework and the storage engine. The service is a real local
 // HTTP server; everything between runs for real.
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = {
-    site: { name: 'Test' },
-    api: { baseUrl: '', appId: 'app-1', tesseloDomain: 'cards.test', tesseloProtocol: 'http' },
-  };
   return {
     store: new Map<string, unknown>(),
     alerts: [] as { text: string; title?: string; done?: () => void }[],
@@ -26,17 +24,14 @@ const edge = vi.hoisted(() => {
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   alert: (text: string, title?: string, done?: () => void) => edge.alerts.push({ text, title, done }),
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
   enablePanelSwipe: () => edge.swipe.push(true),
   disablePanelSwipe: () => edge.swipe.push(false),
   getView: (view: string) => ({
     loadPage: (page: string, options?: { animate?: boolean }) => edge.loads.push({ view, page, options }),
     back: () => edge.backs.push(view),
   }),
-  device: () => ({}),
 }));
 
 const CATALOGUE_KEYS = [
@@ -66,8 +61,12 @@ function completion(run: (done: (failed?: true) => void) => void): Promise<true 
 
 const start = () => completion((done) => auth.initialize(() => undefined, done));
 
-/** Waits for the pending store operations and answers to settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits until a sign-in's session and address are stored. */
+const signedInStored = () =>
+  vi.waitFor(() => {
+    expect(edge.store.has('session')).toBe(true);
+    expect(edge.store.has('email')).toBe(true);
+  });
 
 function signInAnswer(overrides: Record<string, unknown> = {}) {
   const session = makeSession();
@@ -137,23 +136,20 @@ describe('start', () => {
     expect(auth.getCurrentSession()?.dataVersions).toEqual({ cards: 2 });
     expect(auth.getCurrentSession()?.details).toEqual({ customer_id: 'C-1' });
     expect(config.isTeam).toBe(true);
-    await settle();
-    expect((edge.store.get('session') as Session).user.name.first).toBe('Nomsa');
+    await vi.waitFor(() => expect((edge.store.get('session') as Session).user.name.first).toBe('Nomsa'));
   });
 
   it('drops a stored session whose validation answer would make it outgrow 64 KB', async () => {
     edge.store.set('session', makeSession());
     answers['session/validate'] = { success: true, menuItems: ['x'.repeat(64 * 1024)] };
     expect(await start()).toBe(true);
-    await settle();
-    expect(edge.store.has('session')).toBe(false);
+    await vi.waitFor(() => expect(edge.store.has('session')).toBe(false));
   });
 
   it('deletes a stored session the service rejects and, without a link, stays signed out', async () => {
     edge.store.set('session', makeSession());
     expect(await start()).toBe(true);
-    await settle();
-    expect(edge.store.has('session')).toBe(false);
+    await vi.waitFor(() => expect(edge.store.has('session')).toBe(false));
     expect(auth.getCurrentSession()).toBeUndefined();
   });
 
@@ -216,7 +212,7 @@ describe('link sign-in', () => {
     answers.autoSignin = signInAnswer({ user: makeUser({ id: 'a[1]' }) });
     openWith(link('&requestId=r-1'));
     expect(await start()).toBe(true);
-    await settle();
+    await quietFor(30);
     expect(edge.store.has('session')).toBe(false);
   });
 
@@ -236,7 +232,7 @@ describe('link sign-in', () => {
   it('a reload restores the stored session in the mode, tenant and conversation the link chose', async () => {
     openWith(link('&requestId=r-1&dashboard=true'));
     await start();
-    await settle();
+    await vi.waitFor(() => expect(edge.store.has('session')).toBe(true));
     vi.resetModules();
     auth = await import('./auth');
     ({ config } = await import('../config'));
@@ -304,9 +300,10 @@ describe('sign-in and sign-up', () => {
     expect(config.api.appId).toBe('app-2');
     expect(config.isTeam).toBe(true);
     expect(edge.swipe).toEqual([true]);
-    await settle();
-    expect(edge.store.get('email')).toBe('27820000001');
-    expect((edge.store.get('session') as Session).id).toBe('session-1');
+    await vi.waitFor(() => {
+      expect(edge.store.get('email')).toBe('27820000001');
+      expect((edge.store.get('session') as Session).id).toBe('session-1');
+    });
   });
 
   it.each([
@@ -338,7 +335,7 @@ describe('sign-in and sign-up', () => {
     expect(await completion((done) => auth.login('demo@vantiro.test', 'pw', done))).toBe(true);
     expect(auth.getCurrentSession()).toBeUndefined();
     expect(config.api.appId).toBe('app-1');
-    await settle();
+    await quietFor(30);
     expect(edge.store.has('session')).toBe(false);
   });
 
@@ -356,8 +353,7 @@ describe('sign-in and sign-up', () => {
     expect(await completion((done) => registration.register('A', 'B', 'a@b.c', '', 'pw', done))).toBeUndefined();
     expect(sent('signup')?.body).toContain('first=A&last=B&email=a%40b.c&cell=&password=pw');
     expect([config.api.appId, config.isTeam, edge.swipe]).toEqual(['app-1', undefined, []]);
-    await settle();
-    expect(edge.store.get('email')).toBe('a@b.c');
+    await vi.waitFor(() => expect(edge.store.get('email')).toBe('a@b.c'));
   });
 
   it('a second sign-in starts no second poll', async () => {
@@ -376,17 +372,17 @@ describe('data-version poll', () => {
     const refresh = vi.fn();
     auth.initialize(refresh, () => undefined);
     await completion((done) => auth.login('demo@vantiro.test', 'pw', done));
-    await settle();
+    await signedInStored();
     return refresh;
   }
 
-  /** Fires the poll once and waits for its answer to be handled. */
+  /** Fires the poll once and gives its answer time to be handled: an equal map shows nothing. */
   async function fire(versions: unknown) {
     answers.dataVersions = { success: true, versions };
     const asked = server.nextRequest();
     vi.advanceTimersByTime(60_000);
     await asked;
-    await settle();
+    await quietFor(30);
   }
 
   it('asks nothing before the first minute, and an equal map writes nothing and refreshes nothing', async () => {
@@ -430,7 +426,7 @@ describe('refused answers and sign-out', () => {
   async function signedIn() {
     answers.signin = signInAnswer();
     await completion((done) => auth.login('demo@vantiro.test', 'pw', done));
-    await settle();
+    await signedInStored();
   }
 
   it.each([
@@ -458,8 +454,7 @@ describe('refused answers and sign-out', () => {
     const request = await logoff;
     expect(request.url).toBe('/session/signout');
     expect([field(request, 'sessionId'), field(request, 'userId')]).toEqual(['session-1', 'user-1']);
-    await settle();
-    expect(edge.store.has('session')).toBe(false);
+    await vi.waitFor(() => expect(edge.store.has('session')).toBe(false));
     // Kept messages go once the signed-in code that keeps them is there.
     await vi.waitFor(() => expect(edge.store.has('unsent:agent-1')).toBe(false));
     expect(kept.filter((key) => !edge.store.has(key))).toEqual([]);
@@ -476,7 +471,7 @@ describe('account operations', () => {
   beforeEach(async () => {
     answers.signin = signInAnswer();
     await completion((done) => auth.login('demo@vantiro.test', 'pw', done));
-    await settle();
+    await signedInStored();
   });
 
   it('password reset: an empty address alerts at once; success alerts "Success" and opens a sign-in page', async () => {
@@ -523,7 +518,7 @@ describe('account operations', () => {
     account.update();
     await vi.waitFor(() => expect(edge.backs).toEqual(['settings']));
     expect(auth.getCurrentUser()?.avatar).toBe('https://media.test/me.png');
-    await settle();
+    await vi.waitFor(() => expect((edge.store.get('session') as Session).user.avatar).toBe('https://media.test/me.png'));
     // A profile screen without an e-mail field keeps the address of the last sign-in.
     expect(edge.store.get('email')).toBe('demo@vantiro.test');
   });
@@ -537,7 +532,6 @@ describe('account operations', () => {
 
   it('local settings are kept in the stored user record', async () => {
     account.updateCurrentSettings(false, true);
-    await settle();
-    expect((edge.store.get('session') as Session).user).toMatchObject({ vibration: false, sound: true });
+    await vi.waitFor(() => expect((edge.store.get('session') as Session).user).toMatchObject({ vibration: false, sound: true }));
   });
 });

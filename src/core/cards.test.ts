@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../test/fixtures/api-server';
+import { quietFor } from '../../test/fixtures/wait';
 
 const edge = vi.hoisted(() => ({ cache: new Map<string, string>(), logs: [] as string[] }));
 
@@ -8,7 +9,7 @@ vi.mock('./offline', () => ({
   saveCard: (url: string, html: string) => edge.cache.set(url, html),
   loadCard: (url: string, done: (html?: string) => void) => setTimeout(() => done(edge.cache.get(url))),
 }));
-vi.mock('../platform/ui', () => ({ showPreloader: () => undefined, hidePreloader: () => undefined }));
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi());
 vi.mock('./utils', async (original) => ({ ...(await original<object>()), log: (text: string) => edge.logs.push(text) }));
 
 const { config } = await import('../config');
@@ -117,7 +118,7 @@ describe('processUrl', () => {
       const text = showMessage('m1', spinnerLink(`http://${host}/card/a`));
       const done = vi.fn();
       cards.processUrl(`http://${host}/card/a`, 'm1', done);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await quietFor(20);
       expect(text.querySelector('.fa-spinner')).not.toBeNull();
       expect(done).not.toHaveBeenCalled();
     });

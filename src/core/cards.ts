@@ -14,14 +14,15 @@ import { createCatalogue, isRecord, type Item, type List } from './catalogue';
 import type { Session } from './records';
 import * as chat from '../platform/chat';
 import * as http from '../platform/http';
+import { webAddress } from '../platform/address';
 import { config } from '../config-signed-in';
 
 // ---------------------------------------------------------------------------------------
 // The card catalogue and look-ups.
 
-/** Card icons go to the image cache, so that the cards picker shows them at once. */
+/** Card icons with a web address go to the image cache, so that the cards picker shows them at once. */
 function preloadIcons(list: List): void {
-  loader.images(list.map((card) => (typeof card.icon === 'string' ? card.icon : undefined)));
+  loader.images(list.map((card) => webAddress(card.icon)));
 }
 
 const catalogue = createCatalogue({ key: 'cards', entry: 'cards', request: apiSignedIn.getCards, field: 'cards', fetched: preloadIcons });

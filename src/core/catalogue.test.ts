@@ -11,12 +11,10 @@ import type { Config } from '../config';
 import type { List } from './catalogue';
 import { formFields, startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
 import { makeSession } from '../../test/fixtures/session';
+import { quietFor } from '../../test/fixtures/wait';
 
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = {
-    site: { name: 'Test' },
-    api: { baseUrl: '', appId: 'app-1', tesseloDomain: 'cards.test', tesseloProtocol: 'http' },
-  };
   return {
     store: new Map<string, unknown>(),
     /** Keys whose writes fail (a full store) and whose reads fail. */
@@ -49,14 +47,9 @@ vi.mock('../platform/kv', () => ({
   }),
 }));
 
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   alert: () => undefined,
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  enablePanelSwipe: () => undefined,
-  disablePanelSwipe: () => undefined,
   getView: () => undefined,
-  device: () => ({}),
   template: (id: string, values: object) => JSON.stringify({ id, ...values }),
   openPopupFromHtml: (html: string) => edge.popups.push(html),
 }));
@@ -121,7 +114,6 @@ const calls = (path: string) => server.requests.filter((request) => pathOf(reque
 const pathFor = (row: Row) => (row.type ? `${row.path}?type=${row.type}` : row.path);
 
 /** Lets the store and the local server settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 const got = (module: Module) => new Promise<List | undefined>((resolve) => module.get(resolve));
 
@@ -214,7 +206,7 @@ describe.each(CATALOGUES)('the $name catalogue', (row) => {
       await vi.waitFor(() => expect([edge.store.get(row.key), edge.store.has(`${row.key}-version`)]).toEqual([FETCHED, true]));
       await vi.waitFor(() => expect(edge.store.get(`${row.key}-version`)).toBe(entry));
     } else {
-      await settle();
+      await quietFor(40);
     }
     expect(calls(pathFor(row))).toBe(initCalls);
     expect(module.count()).toBe(1);
@@ -273,7 +265,7 @@ describe('fetch outcomes', () => {
     module.initialize();
     answers.places = answer;
     expect(await got(module)).toBeUndefined();
-    await settle();
+    await quietFor(40);
     expect(module.count()).toBe(1);
     expect([edge.store.get('places'), edge.store.get('places-version')]).toEqual([OLD, 1]);
   });
@@ -284,7 +276,7 @@ describe('fetch outcomes', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     answerList(places, [{ id: 'new' }]);
     expect(await got(module)).toEqual([{ id: 'new' }]);
-    await settle();
+    await quietFor(40);
     expect(edge.store.get('places-version')).toBe(1);
     await got(module);
     expect(calls('places')).toBe(2);
@@ -316,13 +308,27 @@ describe('fetch outcomes', () => {
     expect(calls('places')).toBe(2);
   });
 
+  it('stores the version the fetch started under: a version learned while it was on its way fetches again', async () => {
+    const module = await start();
+    const held = hold('places');
+    const fetched = got(module);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await signIn(versions(1, { places: 3 }));
+    held[0]!({ success: true, places: [{ id: 'v2' }] });
+    expect(await fetched).toEqual([{ id: 'v2' }]);
+    await vi.waitFor(() => expect(edge.store.get('places-version')).toBe(2));
+    answerList(places, [{ id: 'v3' }]);
+    expect(await got(module)).toEqual([{ id: 'v3' }]);
+    expect(calls('places')).toBe(2);
+  });
+
   it('joins a get to the fetch in flight under the same version', async () => {
     const module = await start();
     const held = hold('places');
     module.initialize();
     const joined = got(module);
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    await settle();
+    await quietFor(40);
     held[0]!({ success: true, places: [{ id: 'new' }] });
     expect(await joined).toEqual([{ id: 'new' }]);
     expect(calls('places')).toBe(1);
@@ -396,7 +402,7 @@ describe('the FAQ', () => {
     edge.events.length = 0;
     faq.initialize();
     await vi.waitFor(() => expect(app).toHaveLength(1));
-    await settle();
+    await quietFor(40);
     expect(edge.events).toEqual(['read faq-app', 'read faq-system', 'read faq-app-version', 'ask faq?type=app']);
     app[0]!({ success: true, faq: [{ question: 'a' }] });
     await vi.waitFor(() => expect(faq.count('system')).toBe(1));
@@ -412,7 +418,7 @@ describe('the FAQ', () => {
     const faq: typeof Faq = await import('./faq');
     faq.initialize();
     await vi.waitFor(() => expect(calls('faq?type=system')).toBe(1));
-    await settle();
+    await quietFor(40);
     expect(server.requests.map(pathOf).filter((path) => path.startsWith('faq'))).toEqual(['faq?type=system']);
   });
 
@@ -465,7 +471,7 @@ describe('a tenant switch', () => {
     edge.heldWrites.delete('places');
     writing.forEach((release) => release());
     await signedIn;
-    await settle();
+    await quietFor(40);
     expect([edge.store.has('places'), edge.store.has('places-version')]).toEqual([false, false]);
     answers.places = { success: true, places: [{ id: 'new-tenant' }] };
     expect(await got(places)).toEqual([{ id: 'new-tenant' }]);
@@ -481,11 +487,11 @@ describe('card look-ups', () => {
     server.requests.length = 0;
   });
 
-  it('preloads the icons of fetched cards', async () => {
+  it('preloads the icons of fetched cards that have a web address', async () => {
     edge.store.set('cards-version', 0);
-    answers.cards = { success: true, cards: [{ id: 'c1', icon: 'https://img.test/1.png' }, { id: 'c2' }] };
+    answers.cards = { success: true, cards: [{ id: 'c1', icon: 'https://img.test/1.png' }, { id: 'c2' }, { id: 'c3', icon: 'javascript:alert(1)' }] };
     await got(cards);
-    expect(edge.preloaded).toEqual(['https://img.test/1.png', undefined]);
+    expect(edge.preloaded).toEqual(['https://img.test/1.png', undefined, undefined]);
   });
 
   it.each([
@@ -531,7 +537,7 @@ describe('openPage', () => {
     await signIn(versions(1));
     pages.initialize();
     await vi.waitFor(() => expect(pages.count()).toBe(1));
-    await settle();
+    await quietFor(40);
     server.requests.length = 0;
   });
 

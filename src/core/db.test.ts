@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as db from './db';
 import { config } from '../config';
+import { quietFor } from '../../test/fixtures/wait';
 
 config.site = { name: 'Vantiro mobile' };
 
@@ -107,7 +108,7 @@ describe('deleteKeyValues', () => {
     await save('cards', [1]);
     const done = vi.fn();
     db.deleteKeyValues('cards', done);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await quietFor(20);
     expect(done).not.toHaveBeenCalled();
     expect(await read('cards')).toEqual([1]);
   });

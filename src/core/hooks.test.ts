@@ -29,11 +29,12 @@ vi.mock('./utils', () => ({
     }
   },
 }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   getView: () => ({ loadPage: (name: string, options: unknown) => edge.log.push(`loadPage ${name} ${JSON.stringify(options)}`) }),
-  closePopup: (selector: string) => edge.log.push(`closePopup ${selector}`),
-  searchbar: (...args: string[]) => edge.log.push(`searchbar ${args.join(' ')}`),
+  closePopup: (selector?: string | HTMLElement) => edge.log.push(`closePopup ${String(selector)}`),
+  searchbar: (...args: (string | HTMLElement)[]) => edge.log.push(`searchbar ${args.join(' ')}`),
   setOverlayShown: (overlay: HTMLElement, shown: boolean) => (overlay.hidden = !shown),
+  holdOwnOverlays: () => () => undefined,
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));

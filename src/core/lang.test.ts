@@ -43,7 +43,7 @@ const SIGNED_IN_KEYS: Record<string, string> = {
   password:
     'title current currentPlaceholder password passwordPlaceholder confirm confirmPlaceholder submit invalid invalidConfirm error success',
   messages:
-    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend uploading uploaded connecting offline',
+    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend openPhoto uploading uploaded connecting offline',
   request: 'error photoUploadError photoNotImage getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
   survey: 'error',
   qrCode: 'error scan unknown',
@@ -102,7 +102,7 @@ describe('the merged table', () => {
   it('takes the app texts over the common ones, which stay in the common table', () => {
     expect(commonSignedIn.locales['en-us'].pages.help).toBe('Help / FAQ');
     expect(commonSignedIn.locales['en-us'].contact.description).toMatch(/^Have a question/);
-    expect(lang.I18n.contact.description).toBe('Call us at no extra change from your Vantiro mobile SIM.');
+    expect(lang.I18n.contact.description).toBe('Call us at no extra charge from your Vantiro mobile SIM.');
     expect(Object.keys(app.locales['en-us'])).not.toContain('global');
     for (const source of [common, app, commonAccount, appAccount, commonSignedIn, appSignedIn]) expect(source.root).toEqual({});
   });

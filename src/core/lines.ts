@@ -142,12 +142,18 @@ function hideTutorial(event: Event): void {
 
 const tutorialEvents: EventBinding[] = [{ element: '.tutorial-overlay .tutorial-close', event: 'click', handler: hideTutorial }];
 
-/** Shows the tutorial until it has been closed once on this installation. */
+/**
+ * Shows the tutorial until it has been closed once on this installation; what waits for our
+ * overlays (a survey's choice sheet) waits for the answer of the store too.
+ */
 function showTutorial(): void {
+  const release = uiSignedIn.holdOwnOverlays();
   db.getKeyValue(TUTORIAL_KEY, (closed) => {
-    if (closed === true) return;
-    setTutorialShown(true);
-    utils.bindEvents(tutorialEvents);
+    if (closed !== true) {
+      setTutorialShown(true);
+      utils.bindEvents(tutorialEvents);
+    }
+    release();
   });
 }
 

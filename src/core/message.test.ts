@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scrollable } from './message';
+import { quietFor } from '../../test/fixtures/wait';
 
 const edge = vi.hoisted(() => ({
   gets: [] as string[],
@@ -14,7 +15,7 @@ vi.mock('../platform/http', () => ({
     return edge.answer(url);
   },
 }));
-vi.mock('../platform/ui', () => ({ showPreloader: () => undefined, hidePreloader: () => undefined }));
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi());
 vi.mock('./offline', () => ({ saveCard: () => undefined, loadCard: (_url: string, done: (html?: string) => void) => done() }));
 
 const { config } = await import('../config');
@@ -30,8 +31,8 @@ const wrapped = (id: string, html: string) => `<span class="msg-wrapper" id="${i
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
-/** Card fetches start once the frame showing their entries has been rendered. */
-const framePassed = () => new Promise((resolve) => setTimeout(resolve, 40)).then(settle);
+/** Card fetches start once the frame showing their entries has been rendered: none has by then. */
+const framePassed = () => quietFor(40).then(settle);
 
 /** Puts a rendered message into the page as the message list holds it; returns the entry. */
 function show(id: string, text: string, list?: Scrollable): HTMLElement {
@@ -69,7 +70,7 @@ describe('parse', () => {
       ':) example.com',
       '<span class="emoticon emoticon-smile" title="Smile">:)</span> example.com',
     ],
-    ['a photo is unchanged', PHOTO, PHOTO],
+    ['a photo is a named tab stop that acts as a button', PHOTO, `<img tabindex="0" role="button" aria-label="Open photo"${PHOTO.slice(4)}`],
     ['plain text is wrapped', 'Hello there', wrapped('m1', 'Hello there')],
     ['words with "script" stay whole', 'My subscription', wrapped('m1', 'My subscription')],
     ['a script element goes', 'a<script>alert(1)</script>b', wrapped('m1', 'ab')],
@@ -116,8 +117,7 @@ describe('parse', () => {
     edge.answer = () => new Promise(() => undefined);
     expect(message.parse('m1', `https://${CARDS}/c/1`)).toBe(wrapped('m1', cardLink(`https://${CARDS}/c/1`)));
     expect(edge.gets).toEqual([]);
-    await framePassed();
-    expect(edge.gets).toEqual([`https://${CARDS}/c/1`]);
+    await vi.waitFor(() => expect(edge.gets).toEqual([`https://${CARDS}/c/1`]));
   });
 
   it('scrolls the list once at the next frame when cards have come', async () => {
@@ -167,10 +167,9 @@ describe('parse', () => {
       message.setOperations({ post: vi.fn(), postAction: vi.fn(), remove, barText: () => '', setBarText: vi.fn() });
       edge.answer = () => Promise.resolve('');
       const entry = show('m1', 'example.com/page');
-      await framePassed();
-      expect(edge.gets).toHaveLength(1);
+      await vi.waitFor(() => expect(edge.gets).toHaveLength(1));
       expect(entry.querySelector('a')?.textContent).toBe('example.com/page');
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await quietFor(1100);
       expect(remove).not.toHaveBeenCalled();
     });
   });

@@ -130,12 +130,20 @@ function scrollSoon(list: { scrollToEnd(): void }): void {
 const MAX_RICH_TEXT = 20_000;
 
 /** The HTML to show for a message; a message that is one web link starts loading its card. */
+const PHOTO = /^<img\b[^<>]*\bclass="photo"[^<>]*>$/;
+
+/** A photo message opens from the keyboard too (Enter and Space press a button) and is named for a screen reader. */
+function operablePhoto(html: string): string {
+  return PHOTO.test(html) ? `<img tabindex="0" role="button" aria-label="${escapeHtml(I18n.messages.openPhoto)}"${html.slice(4)}` : html;
+}
+
 export function parse(id: string, message: unknown, list?: Scrollable): string {
   // Longer than a post may be, a text is shown as text: links in a megabyte would hold the screen for seconds.
   if (typeof message !== 'string' || message.length > MAX_RICH_TEXT) return escapeHtml(String(message ?? ''));
   const text = withEmoticons(message);
   const loneImage = text.startsWith('<img') && text.indexOf('<', 1) === -1;
-  if (loneImage || text.includes('<span class="emoticon')) return sanitize.sanitize(text);
+  if (loneImage) return operablePhoto(sanitize.sanitize(text));
+  if (text.includes('<span class="emoticon')) return sanitize.sanitize(text);
   const linked = links.linkify(text);
   const only = linked.links.length === 1 ? linked.links[0] : undefined;
   if (only?.kind === 'url') {

@@ -20,13 +20,13 @@ vi.mock('./pages', () => ({
 vi.mock('./auth', () => ({ signOut: () => edge.events.push('auth.signOut'), onTenantSwitch: () => undefined }));
 vi.mock('./hooks', () => ({ signOut: () => edge.events.push('hooks.signOut') }));
 vi.mock('./popups', () => ({ openPopup: (name: string) => edge.events.push(`popup ${name}`) }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   PANEL_OPEN: 'panel:open',
   setEntryDisabled: (entry: HTMLElement, disabled: boolean) => entry.classList.toggle('disabled', disabled),
   closePanel: () => edge.events.push('closePanel'),
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
-  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+  alert: (text: string, title?: string) => edge.events.push(`alert ${title}: ${text}`),
   openPhotoBrowser: (photos: readonly string[]) => edge.events.push(`photos ${photos.join(' ')}`),
 }));
 // The signed-in adapter's fakes are among the adapter's.

@@ -11,6 +11,7 @@ import { I18n, loadSignedInTexts, manual } from './lang';
 import type { EventBinding } from './utils';
 import type { Item, List } from './catalogue';
 import * as uiSignedIn from '../platform/ui-signed-in';
+import { webAddress } from '../platform/address';
 import { config } from '../config';
 
 const PANEL = '.panel-left';
@@ -141,7 +142,7 @@ export function showPhotos(event: Event, element: Element): void {
   if (disabled(element)) return;
   utils.showLoading();
   requests.getPhotos((addresses) => {
-    if (!addresses.some((address) => photos.webAddress(address))) {
+    if (!addresses.some((address) => webAddress(address))) {
       utils.alert(I18n.request.noPhotos, I18n.request.noPhotosTitle);
       return;
     }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as offline from './offline';
 import * as db from './db';
 import { config } from '../config';
+import { quietFor } from '../../test/fixtures/wait';
 
 config.site = { name: 'Vantiro mobile' };
 
@@ -19,11 +20,6 @@ function load(path: string): Promise<unknown> {
 
 function loadCard(address: string): Promise<string | undefined> {
   return new Promise((resolve) => offline.loadCard(address, resolve));
-}
-
-/** Waits until every store operation issued so far has settled. */
-function settled(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 30));
 }
 
 afterEach(() => localStorage.clear());
@@ -43,7 +39,7 @@ describe('with offline support off', () => {
     expect(cardSaved).toHaveBeenCalledOnce();
     expect(await load('faq')).toBeUndefined();
     expect(await loadCard(CARD)).toBeUndefined();
-    await settled();
+    await quietFor(30);
     expect(localStorage.length).toBe(0);
   });
 });
@@ -59,8 +55,7 @@ describe('with offline support on', () => {
     const done = vi.fn();
     offline.save('cards', answer, done);
     expect(done).toHaveBeenCalledOnce();
-    await settled();
-    expect(await load('cards')).toEqual(answer);
+    await vi.waitFor(async () => expect(await load('cards')).toEqual(answer));
     expect(await read('cards')).toEqual([{ id: 1 }]);
   });
 

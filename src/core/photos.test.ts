@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../../test/fixtures/session';
+import { quietFor } from '../../test/fixtures/wait';
 
 // The edges: the service client, the screen framework and the camera plugin.
 type Outcome = { ok: true; answer: Record<string, unknown> } | { ok: false; refusal?: unknown } | { ok: 'until aborted' };
@@ -34,10 +35,10 @@ vi.mock('./auth', () => ({ getCurrentSession: () => makeSession() }));
 vi.mock('./message', () => ({ post: (text: string, type: string) => edge.posts.push([text, type]) }));
 vi.mock('./low-data', () => ({ MAX_SIDE: 2048, JPEG_QUALITY: 0.8, enabled: (done: (on: boolean) => void) => done(edge.lowData) }));
 vi.mock('../platform/image', () => ({ reduce: () => Promise.resolve(edge.reduced) }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
-  alert: (text: string, title: string) => edge.events.push(`alert ${title}: ${text}`),
+  alert: (text: string, title?: string) => edge.events.push(`alert ${title}: ${text}`),
   openPhotoBrowser: (photos: readonly string[], options: unknown) => edge.browsers.push({ photos, options }),
 }));
 // The signed-in adapter's fakes are among the adapter's.
@@ -78,7 +79,6 @@ beforeEach(() => {
   config.photo.sizeLimit = 10;
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the size rule', () => {
   it.each([
@@ -95,8 +95,7 @@ describe('the size rule', () => {
   it('reads the limit at the moment of use and names it in the alert', async () => {
     config.photo.sizeLimit = 2;
     photos.sendFromInput(fileInput(new File([JPEG, new Uint8Array(3 * 1_048_576)], 'big.jpg')));
-    await settle();
-    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']);
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']));
     expect(edge.uploads).toEqual([]);
   });
 });
@@ -111,6 +110,8 @@ describe('an upload answer', () => {
     ['a size past 10,000', { ...GOOD, width: 10_001 }, undefined],
     ['a quote in the address', { ...GOOD, photo: 'https://media.vantiro.test/a".jpg' }, { src: 'https://media.vantiro.test/a%22.jpg', width: 225, height: 300 }],
     ['markup in the address', { ...GOOD, photo: 'https://m.test/x"><img src=x onerror=alert(1)>' }, { src: 'https://m.test/x%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E', width: 225, height: 300 }],
+    ['a quote in the host', { ...GOOD, photo: 'http://a"onerror="alert(1)"x/x.jpg' }, undefined],
+    ['an apostrophe left in the path', { ...GOOD, photo: "https://media.vantiro.test/x'onerror='alert(1).jpg" }, undefined],
     ['a javascript: address', { ...GOOD, photo: 'javascript:alert(1)' }, undefined],
     ['a data: address', { ...GOOD, photo: 'data:image/png;base64,AAAA' }, undefined],
     ['a relative address', { ...GOOD, photo: '/media/abc.jpg' }, undefined],
@@ -184,7 +185,7 @@ describe('sending from the file input', () => {
     const input = fileInput(new File([PNG, ascii('rest')], 'named-wrongly.jpg', { type: 'image/jpeg' }));
     photos.sendFromInput(input);
     expect(input.value).toBe('');
-    await settle();
+    await vi.waitFor(() => expect(edge.uploads).toHaveLength(1));
     const [session, requestId, data] = edge.uploads[0]?.args ?? [];
     expect([edge.uploads[0]?.via, (session as { id: string }).id, requestId]).toEqual(['uploadPhoto', 'session-1', 'request-1']);
     expect((data as Blob).type).toBe('image/png');
@@ -198,46 +199,41 @@ describe('sending from the file input', () => {
     ['an empty file', new Uint8Array(), 'Please choose a picture: a JPEG, PNG, GIF or WebP file.'],
   ])('refuses %s before anything is sent', async (_case, bytes, text) => {
     photos.sendFromInput(fileInput(new File([bytes], 'photo.jpg', { type: 'image/jpeg' })));
-    await settle();
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', `alert Error: ${text}`]));
     expect(edge.uploads).toEqual([]);
-    expect(edge.events).toEqual(['row', 'end', 'hide', `alert Error: ${text}`]);
   });
 
   it('a failed upload posts nothing and alerts the fixed text, not the service message', async () => {
     edge.outcome = { ok: false, refusal: { success: false, message: 'Inactive Request.' } };
     photos.sendFromInput(fileInput(new File([JPEG], 'a.jpg')));
-    await settle();
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']));
     expect(edge.posts).toEqual([]);
-    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']);
   });
 
   it('a file that cannot be read ends the flow with the indicator hidden', async () => {
     const file = new File([JPEG], 'gone.jpg');
     vi.spyOn(file, 'slice').mockReturnValue({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) } as unknown as Blob);
     photos.sendFromInput(fileInput(file));
-    await settle();
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']));
     expect(edge.uploads).toEqual([]);
-    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']);
   });
 
   it('does nothing without a file', async () => {
     photos.sendFromInput(fileInput());
-    await settle();
+    await quietFor(20);
     expect([edge.events, edge.uploads]).toEqual([[], []]);
   });
 
   it.each([
     ['on, a picture past the limit: the reduced copy, checked in place of the original', true, new Blob([JPEG, new Uint8Array(100)]), 112],
-    ['on, a picture within it: the original', true, undefined, 11 * 1_048_576],
-    ['off: the original', false, new Blob([JPEG]), 11 * 1_048_576],
+    ['on, a picture within it: the original, too large', true, undefined, undefined],
+    ['off: the original, too large', false, new Blob([JPEG]), undefined],
   ])('low data %s', async (_case, on, reduced, sentBytes) => {
     edge.lowData = on;
     edge.reduced = reduced;
     photos.sendFromInput(fileInput(new File([JPEG, new Uint8Array(11 * 1_048_576 - JPEG.length)], 'big.jpg')));
-    await settle();
-    const sent = edge.uploads[0]?.args[2] as Blob | undefined;
-    if (sentBytes > 10 * 1_048_576) expect(edge.events.at(-1)).toBe('alert Error: Image too large. Please keep the file size under 10Mb.');
-    else expect(sent?.size).toBe(sentBytes);
+    await vi.waitFor(() => expect(edge.events.at(-1)).toBe(sentBytes === undefined ? 'alert Error: Image too large. Please keep the file size under 10Mb.' : 'end'));
+    expect((edge.uploads[0]?.args[2] as Blob | undefined)?.size).toBe(sentBytes);
   });
 
   it.each([
@@ -246,9 +242,9 @@ describe('sending from the file input', () => {
   ])('an upload cancelled %s posts nothing, alerts nothing and leaves no row', async (_case, uploads) => {
     edge.outcome = { ok: 'until aborted' };
     photos.sendFromInput(fileInput(new File([JPEG], 'a.jpg')));
-    if (uploads) await settle();
+    if (uploads) await vi.waitFor(() => expect(edge.uploads).toHaveLength(1));
     cancel();
-    await settle();
+    await quietFor(20);
     expect([edge.uploads.length, edge.events, edge.posts]).toEqual([uploads, ['row', 'end'], []]);
   });
 });

@@ -9,6 +9,7 @@ import * as utils from './utils';
 import { I18n } from './lang';
 import * as camera from '../native/camera';
 import * as image from '../platform/image';
+import { webAddress } from '../platform/address';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { config } from '../config-signed-in';
 import type { UploadControl } from '../platform/http';
@@ -35,18 +36,6 @@ const PHOTO_FIELD = 'photos_upload';
 /** Size in megabytes, rounded to four places, within the limit (`photo.sizeLimit` by default). */
 export function sizeAccepted(bytes: number, limit = config.photo.sizeLimit): boolean {
   return Math.round((bytes / BYTES_PER_MB) * 10_000) / 10_000 <= limit;
-}
-
-/** An absolute http(s) address, as the URL parser writes it (no quote or angle bracket survives); else nothing. */
-export function webAddress(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }
 
 function side(value: unknown): number | undefined {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFor } from '../../test/fixtures/wait';
 
 // The screen framework and the layout files are replaced: these tests look at what
 // opening a pop-up asks of them.
@@ -23,8 +24,9 @@ const ui = vi.hoisted(() => {
     }),
   };
 });
-vi.mock('../platform/ui', () => ui);
-vi.mock('../platform/ui-signed-in', () => ui);
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi(ui));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
 
 const layouts = vi.hoisted(() => ({ loadPopup: vi.fn<(name: string) => Promise<string>>() }));
 vi.mock('../layouts-signed-in', () => layouts);
@@ -107,7 +109,7 @@ describe('openPopup', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const done = vi.fn();
     popups.openPopup('nothing', done);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await quietFor(10);
     expect(done).not.toHaveBeenCalled();
     expect(ui.openPopup).not.toHaveBeenCalled();
     expect(document.querySelector('.popup-nothing')).toBeNull();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Sound from './sound';
 
-const edge = vi.hoisted(() => ({ user: { sound: true } as { sound: boolean } | undefined }));
+const edge = vi.hoisted(() => ({ user: { sound: true } as { sound?: boolean } | undefined }));
 vi.mock('./auth', () => ({ getCurrentUser: () => edge.user }));
 
 let made: string[];
@@ -26,9 +26,10 @@ describe('incoming sound', () => {
     ['browser, sound on', false, true, 0, 0],
     ['shell, sound off', true, false, 0, 0],
     ['shell, sound on', true, true, 1, 2],
+    ['shell, a user record without the flag', true, undefined, 0, 0],
   ])('%s', (_name, native, flag, madeAtStart, plays) => {
     if (native) vi.stubGlobal('cordova', {});
-    edge.user = { sound: flag };
+    edge.user = flag === undefined ? {} : { sound: flag };
     const done = vi.fn();
     sound.initialize(done);
     expect(done).toHaveBeenCalled();

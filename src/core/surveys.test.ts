@@ -4,8 +4,10 @@ import type * as Auth from './auth';
 import type * as Surveys from './surveys';
 import type { Config } from '../config';
 import type { User } from './records';
+import type { ActionButton } from '../platform/ui-signed-in';
 import { formFields, startServer, type RecordedRequest, type TestServer } from '../../test/fixtures/api-server';
 import { makeSession, makeUser } from '../../test/fixtures/session';
+import { quietFor } from '../../test/fixtures/wait';
 
 // The edges: the screen framework (its action sheet), the storage engine, the shell and the
 // link builder. The service is a real local HTTP server; the session manager and the
@@ -16,11 +18,8 @@ type Sheet = {
   closed: boolean;
 };
 
+await vi.hoisted(async () => (await import('../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = {
-    site: { name: 'Test' },
-    api: { baseUrl: '', appId: 'app-1', tesseloDomain: 'cards.test', tesseloProtocol: 'http' },
-  };
   return {
     store: new Map<string, unknown>(),
     sheets: [] as Sheet[],
@@ -32,8 +31,8 @@ const edge = vi.hoisted(() => {
 
 vi.mock('../platform/kv', async () => (await import('../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../platform/ui', () => ({
-  actions: (groups: Sheet['buttons'][], options: { closeOnEscape?: boolean; onClosed?: () => void } = {}) => {
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
+  actions: (groups: readonly (readonly ActionButton[])[], options: { closeOnEscape?: boolean; onClosed?: () => void } = {}) => {
     const sheet: Sheet = { buttons: groups.flat(), closeOnEscape: options.closeOnEscape, closed: false };
     edge.sheets.push(sheet);
     return {
@@ -44,11 +43,8 @@ vi.mock('../platform/ui', () => ({
     };
   },
   alert: () => undefined,
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  disablePanelSwipe: () => undefined,
+  afterOwnOverlays: (run: () => void) => run(),
   getView: () => ({ loadPage: (page: string) => edge.loads.push(page) }),
-  device: () => ({}),
 }));
 // The signed-in adapter's fakes are among the adapter's.
 vi.mock('../platform/ui-signed-in', () => import('../platform/ui'));
@@ -76,7 +72,6 @@ let posts: [string, string, unknown][];
 const paths = () => server.requests.map((request) => request.url.slice(1));
 const sent = (path: string): RecordedRequest[] => server.requests.filter((request) => request.url === `/${path}`);
 const fields = (request: RecordedRequest | undefined) => Object.fromEntries(formFields(request?.body ?? ''));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 async function signIn(user: User = makeUser()): Promise<void> {
   edge.store.set('session', makeSession({ user }));
@@ -177,16 +172,22 @@ describe('answering a question', () => {
     answers['card'] = ((sent) => (sent.id === 'card-rating' ? { success: true, card: { id: 'card-rating' } } : { success: false })) satisfies MadeAnswer;
     await loaded([{ id: 's1', questions: [{ id: 'q1', ...question }] }]);
     surveys.processQuestion('s1', 'q1');
-    await settle();
-    expect(posts).toEqual(posted.map(([text, type]) => [text, type, { surveyId: 's1', questionId: 'q1' }]));
-    expect(choiceTexts(edge.sheets[0])).toEqual(sheet);
+    const answered = () => {
+      expect(posts).toEqual(posted.map(([text, type]) => [text, type, { surveyId: 's1', questionId: 'q1' }]));
+      expect(choiceTexts(edge.sheets[0])).toEqual(sheet);
+    };
+    if (posted.length > 0 || sheet) await vi.waitFor(answered);
+    else {
+      await quietFor(30);
+      answered();
+    }
   });
 
   it('builds the card link with no extra values', async () => {
     answers['card'] = { success: true, card: { id: 'card-rating' } };
     await loaded([{ id: 's1', questions: [{ id: 'q1', replyType: 'card', reply: { id: 'card-rating' } }] }]);
     surveys.processQuestion('s1', 'q1');
-    await settle();
+    await vi.waitFor(() => expect(edge.links).toHaveLength(1));
     expect(fields(sent('card')[0]).id).toBe('card-rating');
     expect(edge.links).toEqual([{ card: { id: 'card-rating' }, extra: undefined }]);
   });
@@ -194,8 +195,8 @@ describe('answering a question', () => {
   it('posts nothing when the details cannot be had', async () => {
     await loaded([{ id: 's1', questions: [{ id: 'q1', replyType: 'userDetail', reply: { detail: 'Account number' } }] }]);
     surveys.processQuestion('s1', 'q1');
-    await settle();
-    expect(paths()).toContain('user/details');
+    await vi.waitFor(() => expect(paths()).toContain('user/details'));
+    await quietFor(30);
     expect(posts).toEqual([]);
   });
 });
@@ -228,12 +229,12 @@ describe('finding a question', () => {
     serveSurveys([{ id: 's1', questions: [{ id: 'q1', replyType: 'userField', reply: { field: 'email' } }] }]);
     expect(surveys.getQuestion('s1', 'q1')).toBeUndefined();
     surveys.processQuestion('s1', 'q1');
-    await settle();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
     expect(posts).toEqual([['thandi@vantiro.test', 'surveyAnswer', { surveyId: 's1', questionId: 'q1' }]]);
 
     // The list is unchanged at the service: the second look-up reads it from memory.
     surveys.processQuestion('s1', 'unknown');
-    await settle();
+    await quietFor(30);
     expect(sent('surveys')).toHaveLength(1);
     expect(posts).toHaveLength(1);
   });
@@ -293,17 +294,17 @@ describe('answers ready too late', () => {
     held.set('card', () => undefined);
     surveys.processQuestion('s1', 'q1');
     surveys.processQuestion('s1', 'q2');
-    await settle();
+    await vi.waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['user/details', 'card'])));
     surveys.cancelAnswers();
     held.get('user/details')?.();
     held.get('card')?.();
-    await settle();
+    await quietFor(30);
     expect(posts).toEqual([]);
 
     // The next question is answered as usual.
     held.clear();
     surveys.processQuestion('s1', 'q1');
-    await settle();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
     expect(posts).toEqual([['ACC-1', 'surveyAnswer', { surveyId: 's1', questionId: 'q1' }]]);
   });
 });

@@ -159,15 +159,20 @@ function askChoices(message: string, choices: unknown, answer: Answer): void {
     });
   }
   if (!buttons.length) return;
-  // One sheet at a time: a newer question's sheet replaces the older one.
-  sheet?.close();
-  const opened: uiSignedIn.Sheet = uiSignedIn.actions([buttons], {
-    closeOnEscape: !shell.isNative(),
-    onClosed: () => {
-      if (sheet === opened) sheet = undefined;
-    },
+  // Over the first-run tutorial it would be lost: it opens once the tutorial is closed.
+  const asked = round;
+  uiSignedIn.afterOwnOverlays(() => {
+    if (asked !== round) return;
+    // One sheet at a time: a newer question's sheet replaces the older one.
+    sheet?.close();
+    const opened: uiSignedIn.Sheet = uiSignedIn.actions([buttons], {
+      closeOnEscape: !shell.isNative(),
+      onClosed: () => {
+        if (sheet === opened) sheet = undefined;
+      },
+    });
+    sheet = opened;
   });
-  sheet = opened;
 }
 
 /** Posts the link of the card, built with no extra values. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formFields, startServer, type TestServer } from '../../test/fixtures/api-server';
 import { makeSession, makeUser } from '../../test/fixtures/session';
+import { quietFor } from '../../test/fixtures/wait';
 import type { Session } from './records';
 import type { Position } from './geo';
 
@@ -22,17 +23,17 @@ const edge = vi.hoisted(() => ({
 vi.mock('./auth', () => ({ getCurrentSession: () => edge.session, onTenantSwitch: () => undefined }));
 vi.mock('./geo', () => ({ position: () => edge.position }));
 vi.mock('./utils', async (original) => ({ ...(await original<object>()), log: (text: string) => edge.logs.push(text) }));
-vi.mock('../platform/ui', () => ({
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   showPreloader: () => edge.events.push('show loading'),
   hidePreloader: () => edge.events.push('hide loading'),
-  prompt: (text: string, title: string, onOk: (value: string) => void, onCancel: (value: string) => void, options?: { masked?: boolean }) => {
+  prompt: (text: string, title: string | undefined, onOk: (value: string) => void, onCancel?: (value: string) => void, options?: { masked?: boolean }) => {
     edge.events.push(`prompt ${title}: ${text}${options?.masked ? ' (masked)' : ''}`);
     edge.open += 1;
     if (edge.open > 1) edge.overlapped = true;
     const answer = edge.answers.shift() ?? 'cancel';
     setTimeout(() => {
       edge.open -= 1;
-      if (answer === 'cancel') onCancel('');
+      if (answer === 'cancel') onCancel?.('');
       else onOk(answer.ok);
     });
   },
@@ -95,7 +96,8 @@ async function build(card: unknown, extra?: Record<string, unknown>, answers: An
       resolve(made);
     }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  // No lock goes out after the link is made.
+  await quietFor(30);
   const locks = server.requests
     .filter((request) => request.url === '/card/lock')
     .map((request) => {

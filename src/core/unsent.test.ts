@@ -35,13 +35,12 @@ describe('unsent messages', () => {
     unsent.drop('u1', 'a');
     unsent.drop('u1', 'c');
     await listed(unsent, 'u1');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(stored()).toEqual([]);
+    await vi.waitFor(() => expect(stored()).toEqual([]));
   });
 
   it('made before the stored list is read are added to it, not written over it', async () => {
     (await restart()).keep('u1', message('a'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(stored()).toHaveLength(1));
     const unsent = await restart();
     unsent.keep('u1', message('b'));
     expect(await listed(unsent, 'u1')).toEqual(['text a', 'text b']);
@@ -68,8 +67,7 @@ describe('unsent messages', () => {
     unsent.keep('u2', message('b'));
     await listed(unsent, 'u2');
     unsent.clear();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(stored()).toEqual([]);
+    await vi.waitFor(() => expect(stored()).toEqual([]));
     unsent = await restart();
     expect([await listed(unsent, 'u1'), await listed(unsent, 'u2'), await listed(unsent, 'u3')]).toEqual([[], [], []]);
   });

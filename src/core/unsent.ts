@@ -2,6 +2,7 @@
 // without an answer), kept in the store per signed-in user so that a reload or a restart
 // loses none of them. Each carries the request it was written in. Sign-out drops them all.
 import * as db from './db';
+import * as locks from '../platform/locks';
 import type { MessageType } from '../config-signed-in';
 import type { PostExtras } from './requests';
 
@@ -18,8 +19,9 @@ export interface UnsentMessage {
 
 const PREFIX = 'unsent:';
 
-// One chain of steps per user. Each change reads the stored list afresh, so that what
-// another window of the same user kept is added to, not written over, and the next step
+// One chain of steps per user. Each change reads the stored list afresh and writes it
+// back under a lock that every window of the client shares, so that what another window of
+// the same user kept is added to (entries merged by id), never written over; the next step
 // starts once the change is written.
 const lastSteps = new Map<string, Promise<UnsentMessage[]>>();
 let generation = 0;
@@ -51,9 +53,11 @@ function write(userId: string, messages: UnsentMessage[]): Promise<UnsentMessage
 
 function step(userId: string, change?: (messages: UnsentMessage[]) => UnsentMessage[]): Promise<UnsentMessage[]> {
   const started = generation;
-  const next = (lastSteps.get(userId) ?? Promise.resolve([]))
-    .then(() => stored(userId))
-    .then((messages) => (!change || started !== generation ? messages : write(userId, change(messages))));
+  const next = (lastSteps.get(userId) ?? Promise.resolve([])).then(() =>
+    locks.exclusive(PREFIX + userId, () =>
+      stored(userId).then((messages) => (!change || started !== generation ? messages : write(userId, change(messages)))),
+    ),
+  );
   lastSteps.set(userId, next);
   return next;
 }

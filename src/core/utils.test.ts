@@ -9,7 +9,7 @@ const ui = vi.hoisted(() => ({
   showPreloader: vi.fn(),
   hidePreloader: vi.fn(),
 }));
-vi.mock('../platform/ui', () => ui);
+vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi(ui));
 
 import * as utils from './utils';
 import type { EventBinding } from './utils';

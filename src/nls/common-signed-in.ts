@@ -125,6 +125,7 @@ const enUs = {
     surveyRequestedNotification: 'Survey: {{name}}',
     notSent: 'not sent',
     resend: 'Resend',
+    openPhoto: 'Open photo',
     uploading: 'Sending photo…',
     uploaded: '{{sent}} of {{total}}',
     connecting: 'Connecting…',

@@ -17,7 +17,7 @@ const enUs = {
     title: 'T&Cs',
   },
   contact: {
-    description: 'Call us at no extra change from your Vantiro mobile SIM.',
+    description: 'Call us at no extra charge from your Vantiro mobile SIM.',
     callUs: 'Call us on 140',
   },
   profile: {

@@ -19,6 +19,12 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 /** Elements that are never rendered and need no marking. */
 const UNRENDERED = new Set(['SCRIPT', 'TEMPLATE', 'STYLE', 'LINK', 'META']);
+/**
+ * The framework's backdrops lie beside the overlay they belong to and hold nothing to focus:
+ * they stay hit-testable, so that a tap beside the panel reaches its backdrop (which closes
+ * it) and the loading indicator's backdrop keeps taking taps.
+ */
+const BACKDROP = '.panel-backdrop, .popup-backdrop, .actions-backdrop, .dialog-backdrop, .sheet-backdrop, .preloader-backdrop';
 
 let root: HTMLElement | undefined;
 let closeLayer: (layer: HTMLElement) => boolean = () => false;
@@ -58,7 +64,7 @@ function inertElements(): Set<HTMLElement> {
   const top = topLayer();
   for (let node: HTMLElement | null = top ?? null; node && node !== document.body; node = node.parentElement) {
     for (const sibling of node.parentElement?.children ?? []) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || UNRENDERED.has(sibling.tagName)) continue;
+      if (sibling === node || !(sibling instanceof HTMLElement) || UNRENDERED.has(sibling.tagName) || sibling.matches(BACKDROP)) continue;
       // A live region keeps speaking whatever is on top.
       if (!sibling.hasAttribute('aria-live')) inert.add(sibling);
     }

@@ -42,5 +42,6 @@ export function preload<M>(load: () => Promise<M>, files: readonly string[] | un
     }
     return pending;
   });
+  // eslint-disable-next-line @typescript-eslint/await-thenable -- scripts and linked files are in already (true)
   return Promise.all(loads).then(load);
 }

@@ -62,12 +62,42 @@ export function announce(text: string): void {
   live.announce(text);
 }
 
+/** Our own overlays on screen, and holds for one that may be about to show. */
+const ownOverlays = new Set<object>();
+/** What waits for none of them to be left. */
+let afterOwn: (() => void)[] = [];
+
+function release(overlay: object): void {
+  if (!ownOverlays.delete(overlay) || ownOverlays.size > 0) return;
+  const waiting = afterOwn;
+  afterOwn = [];
+  for (const run of waiting) run();
+}
+
 /** Shows or hides an overlay of our own; while shown it is a layer like the framework's. */
 export function setOverlayShown(overlay: HTMLElement, shown: boolean): void {
   if (overlay.hidden !== shown) return;
   overlay.hidden = !shown;
-  if (shown) layers.opened(overlay);
-  else layers.closed(overlay);
+  if (shown) {
+    ownOverlays.add(overlay);
+    layers.opened(overlay);
+  } else {
+    layers.closed(overlay);
+    release(overlay);
+  }
+}
+
+/** Holds `afterOwnOverlays` back until the returned function is called: an overlay of our own may be about to show. */
+export function holdOwnOverlays(): () => void {
+  const hold = {};
+  ownOverlays.add(hold);
+  return () => release(hold);
+}
+
+/** Runs `run` now when no overlay of our own is shown or held back, else once the last one has gone. */
+export function afterOwnOverlays(run: () => void): void {
+  if (ownOverlays.size === 0) run();
+  else afterOwn.push(run);
 }
 
 export function openPopup(popup: HTMLElement | string): void {
@@ -81,6 +111,9 @@ export function closePopup(popup?: HTMLElement | string): void {
 
 /** The event the left panel raises on its element as it opens. */
 export const PANEL_OPEN = 'panel:open';
+
+/** The event a pop-up raises on its element as it starts to close. */
+export const POPUP_CLOSE = 'popup:close';
 
 export function closePanel(): void {
   ui.leftPanel()?.close(true);

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, openPage, send, signIn } from './helpers';
+import { closeTutorial, conversation, currentPage, openPage, send, signIn, signInPastTutorial } from './helpers';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -15,8 +15,10 @@ const LIGATURE = /\bchevron_\w+|\b[a-z]+_(md|ios)\b/;
  * line of the accessibility tree that reads out an icon's ligature name.
  */
 async function violations(page: Page): Promise<string[]> {
-  // Transitions over: colours are checked as they end.
-  await page.waitForTimeout(500);
+  // Transitions over: colours are checked as they end (endless ones, spinners, never do).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   const readOut = (await page.locator('body').ariaSnapshot())
     .split('\n')
     .filter((line) => LIGATURE.test(line))
@@ -89,8 +91,7 @@ test.describe('accessibility', () => {
   test('the attach menu of a per-user menu and of the team member', async ({ openWindow }) => {
     for (const email of ['menu@vantiro.test', 'team@vantiro.test']) {
       const { page } = await openWindow();
-      await signIn(page, email);
-      await closeTutorial(page);
+      await signInPastTutorial(page, email);
       await page.locator('#messages-page .attach').click();
       await expect(page.locator('.actions-modal.modal-in')).toBeVisible();
       expect(await violations(page), email).toEqual([]);
@@ -99,8 +100,7 @@ test.describe('accessibility', () => {
 
   test('the settings pop-up and its information screens', async ({ app }) => {
     const { page } = app;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     const settings = page.locator('.popup-settings .page-current');
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(settings).toHaveAttribute('data-name', 'settings');
@@ -120,8 +120,7 @@ test.describe('accessibility', () => {
 
     test('the profile, password and contact screens, the switches by keyboard', async ({ app }) => {
       const { page } = app;
-      await signIn(page);
-      await closeTutorial(page);
+      await signInPastTutorial(page);
       const settings = page.locator('.popup-settings .page-current');
       await page.getByRole('button', { name: 'Settings' }).click();
       await expect(settings).toHaveAttribute('data-name', 'settings');
@@ -145,8 +144,7 @@ test.describe('accessibility', () => {
 
   test('the catalogue pickers, a search with no result, the FAQ category page and a page', async ({ app }) => {
     const { page } = app;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     for (const name of ['faq', 'cards', 'surveys', 'pages', 'places', 'products']) {
       await openPopup(page, `.popup-${name}`);
       const popup = page.locator(`.popup-${name}.modal-in`);

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, routeUntil, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, routeUntil, send, signInPastTutorial, texts, quietFor } from './helpers';
 import { setShell, shellCalls } from './shell';
 
 const settings = (page: Page) => page.locator('.popup-settings.modal-in');
@@ -33,8 +33,7 @@ test.describe('settings', () => {
   test('the switches are stored, kept across a reload, and decide sound and vibration', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: {} });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await expect(settings(page).locator('.settings-links .item-title:visible')).toHaveText(['About', 'My profile']);
     await expect(switchOf(page, 'vibration')).toBeChecked();
@@ -55,7 +54,7 @@ test.describe('settings', () => {
     await closeTutorial(agent.page);
     await send(agent.page, 'Quiet message');
     await expect(texts(page).filter({ hasText: 'Quiet message' })).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await quietFor(500);
     expect(await shellCalls(page, 'Media.play')).toEqual([]);
     expect(await shellCalls(page, 'vibrate')).toEqual([]);
 
@@ -73,8 +72,7 @@ test.describe('settings', () => {
   test('a refusal shows its message, offline the fixed text; either way the switch goes back', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
 
     const letThrough = await routeUntil(page, '**/api/user/settings', (route) =>
@@ -96,6 +94,71 @@ test.describe('settings', () => {
     await expect(switchOf(page, 'vibration')).toBeChecked();
     await expect(switchOf(page, 'sound')).toBeChecked();
     expect(standIns.store.findLogin('demo@vantiro.test')?.user).toMatchObject({ vibration: true, sound: true });
+  });
+
+  test('a slow save is never overtaken: the change made meanwhile follows it, and screen, session and service agree', async ({ openWindow, standIns }) => {
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    await signInPastTutorial(page);
+    await openSettings(page);
+    // The first save is held before it reaches the service; any later one goes straight through.
+    let leave!: () => void;
+    const held = new Promise<void>((resolve) => (leave = resolve));
+    let saves = 0;
+    let firstAnswered = false;
+    let overlapped = false;
+    await page.route('**/api/user/settings', async (route) => {
+      saves += 1;
+      if (saves > 1) {
+        overlapped ||= !firstAnswered;
+        await route.fallback();
+        return;
+      }
+      await held;
+      await route.fulfill({ response: await route.fetch() });
+      firstAnswered = true;
+    });
+    await switchOf(page, 'sound').click();
+    await expect.poll(() => saves).toBe(1);
+    await switchOf(page, 'vibration').click();
+    leave();
+    await expect.poll(() => saves).toBe(2);
+    expect(overlapped).toBe(false);
+    await expect.poll(() => standIns.store.findLogin(EMAIL)?.user).toMatchObject({ vibration: false, sound: false });
+    await expect(switchOf(page, 'vibration')).not.toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    await page.reload();
+    await expect(conversation(page)).toBeVisible();
+    await openSettings(page);
+    await expect(switchOf(page, 'vibration')).not.toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('a change that fails behind a slow accepted one shows what the service stored last', async ({ openWindow, standIns }) => {
+    const { page } = await openWindow();
+    await signInPastTutorial(page);
+    await openSettings(page);
+    // The service stores the first save at once; its answer is held.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let saves = 0;
+    await page.route('**/api/user/settings', async (route) => {
+      saves += 1;
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await switchOf(page, 'sound').click();
+    await expect.poll(() => standIns.store.findLogin(EMAIL)?.user).toMatchObject({ vibration: true, sound: false });
+    await page.context().setOffline(true);
+    await switchOf(page, 'vibration').click();
+    answer();
+    await expectAlert(page, 'Unable to update your settings, please try again.');
+    await expect(switchOf(page, 'vibration')).toBeChecked();
+    await expect(switchOf(page, 'sound')).not.toBeChecked();
+    expect(saves).toBe(1);
+    expect(standIns.store.findLogin(EMAIL)?.user).toMatchObject({ vibration: true, sound: false });
   });
 });
 
@@ -127,8 +190,7 @@ test.describe('profile', () => {
   test('a chosen PNG is shown, saved, and seen by the agent beside the next message; a file too large or no picture is refused', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'My profile', 'profile');
     const profile = settingsPage(page);
@@ -159,14 +221,34 @@ test.describe('profile', () => {
     await expect(message.locator('.message-avatar')).toHaveAttribute('style', new RegExp(avatar.replace(/[.]/g, '\\.')));
     expect(subscriber.errors).toEqual([]);
   });
+
+  test('the largest avatar the size rule lets through (5,242,932 bytes) is stored, and the chooser lets go of it', async ({ openWindow, standIns }) => {
+    const { page, errors } = await openWindow();
+    await signInPastTutorial(page);
+    await openSettings(page);
+    await openEntry(page, 'My profile', 'profile');
+    const png = encodePng(40, 40, () => [20, 120, 220, 255]);
+    const largest = Buffer.concat([png, Buffer.alloc(5_242_932 - png.length)]);
+    const chooser = settingsPage(page).locator('.profile-file');
+    await chooser.setInputFiles({ name: 'largest.png', mimeType: 'image/png', buffer: largest });
+    // Emptied at once: a real chooser raises no change for the file it holds already.
+    await expect(chooser).toHaveValue('');
+    await expect(settingsPage(page).locator('.profile-picture')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await settingsPage(page).locator('.profile-submit').click();
+    await expect(settingsPage(page)).toHaveAttribute('data-name', 'settings');
+    const avatar = standIns.store.findLogin(EMAIL)?.user.avatar ?? '';
+    expect(avatar).toMatch(/^\/media\/[0-9a-f]{32}\.png$/);
+    const stored = Buffer.from(await (await fetch(new URL(avatar, standIns.appUrl))).arrayBuffer());
+    expect(stored.equals(largest)).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('profile inside the shell', () => {
   test('a cancelled capture shows nothing; a library photo of the avatar size is uploaded by Save', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: { cameraAnswers: [{ error: 'Camera cancelled.' }] } });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'My profile', 'profile');
     const profile = settingsPage(page);
@@ -202,18 +284,21 @@ test.describe('profile inside the shell', () => {
 test.describe('password', () => {
   test.use({ passwordPage: true });
 
-  test('checks the fields, shows the service\'s refusal, then changes it: only the new one signs in, the old session ends', async ({ openWindow }) => {
-    const before = await openWindow();
-    await signIn(before.page);
-    await closeTutorial(before.page);
-    const subscriber = await openWindow();
-    const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+  /** Signs in and opens the password screen; its form and a field by name. */
+  async function passwordForm(page: Page) {
+    await signInPastTutorial(page);
     await openSettings(page);
     await openEntry(page, 'Password', 'password');
     const form = settingsPage(page);
-    const field = (name: string) => form.locator(`input[name="password.${name}"]`);
+    return { form, field: (name: string) => form.locator(`input[name="password.${name}"]`) };
+  }
+
+  test('checks the fields, shows the service\'s refusal, then changes it: only the new one signs in, the old session ends', async ({ openWindow }) => {
+    const before = await openWindow();
+    await signInPastTutorial(before.page);
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    const { form, field } = await passwordForm(page);
     const change = () => form.locator('.password-submit').click();
 
     await field('password').fill('brand-new-pass');
@@ -249,6 +334,38 @@ test.describe('password', () => {
     // The window that made the change stays signed in.
     await page.reload();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
+    expect(subscriber.errors).toEqual([]);
+  });
+
+  test('after an alert, two taps on Change that both reach it send one change', async ({ openWindow }) => {
+    const subscriber = await openWindow();
+    const { page } = subscriber;
+    const { form, field } = await passwordForm(page);
+    await field('current').fill('not-my-password');
+    await field('password').fill('brand-new-pass');
+    await field('confirm').fill('brand-new-pass');
+    await form.locator('.password-submit').click();
+    await expectAlert(page, 'Your current password is not correct.');
+    await field('current').fill(PASSWORD);
+
+    let leave!: () => void;
+    const held = new Promise<void>((resolve) => (leave = resolve));
+    let changes = 0;
+    await page.route('**/api/user/password', async (route) => {
+      changes += 1;
+      await held;
+      await route.fallback();
+    });
+    // Two taps that both reach the button, as they do when the loading indicator lets them through.
+    await form.locator('.password-submit').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => changes).toBe(1);
+    leave();
+    await expectAlert(page, 'Your password has been changed.', 'Success');
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(changes).toBe(1);
     expect(subscriber.errors).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_MENU_EMAIL, DEMO_PLACE_CODE, DEMO_TEAM_EMAIL } from '../../service/seed';
 import type { Json } from '../../service/store';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, expectAlert, signIn, texts } from './helpers';
+import { closeTutorial, conversation, expectAlert, signInPastTutorial, texts } from './helpers';
 import { setShell } from './shell';
 
 const CATALOGUES = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'];
@@ -12,8 +12,7 @@ const CATALOGUES = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'];
 /** Signs in and waits until every catalogue the menu counts has come. */
 async function signInWithCatalogues(page: Page, email?: string): Promise<void> {
   const fetched = CATALOGUES.map((path) => page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/${path}`)));
-  await signIn(page, email);
-  await closeTutorial(page);
+  await signInPastTutorial(page, email);
   await Promise.all(fetched);
 }
 
@@ -74,7 +73,7 @@ test('a per-user menu: its entries in order; a card, a store card, an FAQ questi
   const chooser = page.waitForEvent('filechooser', { timeout: 2000 });
   await sheet(page).locator('.actions-button', { hasText: 'Take a photo' }).click();
   await chooser;
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
 
   // Last: the survey's first question brings its own choice sheet.
   await tap(page, 'Give feedback');

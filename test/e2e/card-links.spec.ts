@@ -3,7 +3,7 @@ import { publicLinks } from '../../service/context';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
 import type { StandIns } from '../../service/main';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, signIn } from './helpers';
+import { conversation, signInPastTutorial } from './helpers';
 import { shellEvent } from './shell';
 
 const ID_NUMBER = '8001015009087';
@@ -35,8 +35,7 @@ test('an agent requests "Verify my account": the subscriber is asked, the card s
   subscriber.page.on('request', (request) => {
     if (request.url().startsWith(standIns.cardsUrl)) cardRequests.push(request.url());
   });
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   const agent = await openWindow({ url: standIns.dashboardLink() });
   await expect(conversation(agent.page)).toBeVisible();
   const entries = conversation(subscriber.page).locator('.messages .message:not(.typing-indicator)');

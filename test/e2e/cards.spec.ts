@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, send, signIn, subscriberAndAgent } from './helpers';
+import { conversation, send, signInPastTutorial, subscriberAndAgent } from './helpers';
 
 test.describe('cards in the conversation', () => {
   test('a card link turns into the card, with the accompanying text inside it', async ({ openWindow, standIns }) => {
@@ -17,8 +17,7 @@ test.describe('cards in the conversation', () => {
 
   test('a card that fails to load says so, then goes after a second', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     const entries = conversation(subscriber.page).locator('.messages .message:not(.typing-indicator)');
     const before = await entries.count();
 

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, openPicker, signIn, usePickerMenu } from './helpers';
+import { conversation, openPicker, signInPastTutorial, storedValues, usePickerMenu, quietFor } from './helpers';
 
 const CATALOGUE_PATHS = new Set(['cards', 'faq', 'pages', 'tcs', 'places', 'products', 'surveys']);
 const EVERY_CATALOGUE = ['cards', 'faq?type=app', 'faq?type=system', 'pages', 'places', 'products', 'surveys', 'tcs'];
@@ -15,26 +15,8 @@ function catalogueOf(request: Request): string | undefined {
   return path === 'faq' ? `faq?type=${new URLSearchParams(request.postData() ?? '').get('type')}` : path;
 }
 
-/** A value of the client's local store, read from the browser's own database. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const opening = indexedDB.open('Vantiro mobileDB');
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const read = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').get(wanted);
-          read.onsuccess = () => {
-            resolve(read.result as unknown);
-            db.close();
-          };
-          read.onerror = () => reject(new Error(String(read.error)));
-        };
-      }),
-    key,
-  );
-}
+/** A value of the client's local store. */
+const stored = async (page: Page, key: string): Promise<unknown> => (await storedValues(page))[key];
 
 test('after a reload the pickers fill from the store with no catalogue request, and a change at the service arrives with the next version poll', async ({
   app,
@@ -50,8 +32,7 @@ test('after a reload the pickers fill from the store with no catalogue request, 
   });
 
   usePickerMenu(standIns.store);
-  await signIn(page);
-  await closeTutorial(page);
+  await signInPastTutorial(page);
   await expect.poll(() => [...asked].sort()).toEqual(EVERY_CATALOGUE);
   const versions = standIns.store.dataVersions(DEMO_TENANT_ID);
   for (const key of STORE_KEYS) {
@@ -65,7 +46,7 @@ test('after a reload the pickers fill from the store with no catalogue request, 
   await page.reload();
   await validated;
   await expect(conversation(page)).toBeVisible();
-  await page.waitForTimeout(1500);
+  await quietFor(1500);
   const faq = await openPicker(page, 'FAQ', 'faq');
   await expect(faq.locator('.page-current .picker-list .item-title')).toHaveText(['Account', 'Data', 'SIM', 'Security']);
   await faq.locator('.popup-close').click();

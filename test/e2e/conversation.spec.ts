@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { endRequest } from '../../service/operator';
 import { demoActors, fillHistory } from '../fixtures/history';
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, expectAlert, send, signIn, subscriberAndAgent, texts } from './helpers';
+import { bar, closeTutorial, conversation, expectAlert, send, signIn, signInPastTutorial, subscriberAndAgent, texts } from './helpers';
 import { shellCalls } from './shell';
 
 const activeRequestId = (page: Page) =>
@@ -40,8 +40,7 @@ test.describe('conversation', () => {
 
   test('a message of spaces is not sent; Enter never types a line break', async ({ openWindow }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     const before = await texts(subscriber.page).count();
     let posts = 0;
     subscriber.page.on('request', (request) => {
@@ -58,8 +57,7 @@ test.describe('conversation', () => {
 
   test('a closed request shows the alert once and a fresh request after OK', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     const first = await activeRequestId(subscriber.page);
     expect(first).toBeTruthy();
     await endRequest({ store: standIns.store, realtime: standIns.realtime }, first!, 'closed');
@@ -73,8 +71,7 @@ test.describe('conversation', () => {
 
   test('the title shows the first manageable line and the picker changes it', async ({ openWindow }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     const title = conversation(subscriber.page).locator('.messages-title');
     await expect(title.locator('.sim-title-name')).toHaveText('My phone');
     await expect(title.locator('.sim-title-number')).toHaveText('0820000001\u00a0^');
@@ -95,8 +92,7 @@ test.describe('conversation', () => {
     const overlay = subscriber.page.locator('.tutorial-overlay');
     await expect(overlay).toBeVisible();
     await expect(overlay).toContainText('More than 1 SIM?');
-    await overlay.locator('.tutorial-close').click();
-    await expect(overlay).toBeHidden();
+    await closeTutorial(subscriber.page);
     await subscriber.page.reload();
     await expect(conversation(subscriber.page)).toBeVisible();
     await expect(overlay).toBeHidden();
@@ -104,8 +100,7 @@ test.describe('conversation', () => {
 
   test('a short conversation does not scroll, and its first entry sits clear of the navigation bar', async ({ openWindow }) => {
     const { page } = await openWindow();
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     const layout = await conversation(page).evaluate((screen) => {
       const content = screen.querySelector<HTMLElement>('.page-content')!;
       return {
@@ -122,8 +117,7 @@ test.describe('conversation', () => {
     const before = standIns.store.messageCount(who.requestId);
     fillHistory(standIns, who, before + 300, (i) => ({ userId: who.subscriberId, message: `History message ${i - before + 1}`, messageType: 'text' }));
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     const shown = (text: string) => texts(subscriber.page).filter({ hasText: new RegExp(`^${text}$`) });
     await expect(shown('History message 300')).toBeInViewport();
     const agent = await openWindow({ url: standIns.dashboardLink() });
@@ -151,8 +145,7 @@ test.describe('conversation', () => {
 
   test('hostile messages execute nothing on either side', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();
     const hostile = [
@@ -172,8 +165,7 @@ test.describe('conversation', () => {
 
   test('inside the shell: no file input, and a vibration when the agent writes', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: { platform: 'Android' } });
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     await expect(conversation(subscriber.page).locator('#messages-file')).toHaveCount(0);
     const agent = await openWindow({ url: standIns.dashboardLink() });
     await expect(conversation(agent.page)).toBeVisible();

@@ -2,8 +2,8 @@
 // service answers that are broken, with the browser's request routing in between.
 import type { Page, Route } from '@playwright/test';
 import { demoActors } from '../fixtures/history';
-import { test, expect, type AppPage } from './fixtures';
-import { bar, closeTutorial, conversation, expectAlert, fillSignIn, routeUntil, send, signIn, texts } from './helpers';
+import { test, expect, watch, type AppPage } from './fixtures';
+import { bar, closeTutorial, conversation, expectAlert, fillSignIn, routeUntil, send, signIn, signInPastTutorial, storedValues, texts, quietFor } from './helpers';
 
 const POSTS = '**/api/request/post';
 const FAILED = 'Unable to post chat request.';
@@ -15,8 +15,7 @@ const textOf = (route: Route) => decodeURIComponent(fieldsOf(route).get('message
 
 async function subscriberIn(openWindow: (options?: { url?: string }) => Promise<AppPage>): Promise<AppPage> {
   const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 
@@ -106,7 +105,8 @@ test.describe('delivery', () => {
     await expect(entry.locator('.message-unsent-mark')).toHaveText('not sent');
     const resend = entry.getByRole('button', { name: 'Resend' });
     const { requestId } = demoActors(standIns);
-    await page.waitForTimeout(1500);
+    // Nothing goes without the tap (a check of an unknown outcome would go within a second).
+    await quietFor(1500);
     expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(0);
 
     // From the keyboard.
@@ -159,5 +159,46 @@ test.describe('delivery', () => {
     await page.reload();
     await expect(page.locator('#login-page')).toBeVisible();
     expect(subscriber.errors).toEqual([]);
+  });
+
+  test('two windows of one user keep each other\'s unsent texts, even when their writes cross', async ({ openWindow, standIns }) => {
+    const first = await subscriberIn(openWindow);
+    const second = await watch(await first.page.context().newPage());
+    await second.page.goto(standIns.appUrl);
+    await expect(conversation(second.page)).toBeVisible();
+    for (const { page } of [first, second]) await page.route(POSTS, (route) => (isInit(route) ? route.continue() : route.abort('internetdisconnected')));
+    const key = `unsent:${demoActors(standIns).subscriberId}`;
+    const kept = async () => ((await storedValues(second.page))[key] as { text: string }[] | undefined)?.map((message) => message.text) ?? [];
+
+    // The first window's read of its kept texts is held: the second one changes them meanwhile.
+    await first.page.evaluate(() => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      (window as unknown as { releaseReads: () => void }).releaseReads = release;
+      const get = IDBObjectStore.prototype.get;
+      const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const request = get.call(this, query);
+        if (typeof query === 'string' && query.startsWith('unsent:')) {
+          Object.defineProperty(request, 'onsuccess', {
+            set(handler: (event: Event) => void) {
+              onsuccess.set!.call(request, (event: Event) => void held.then(() => handler.call(request, event)));
+            },
+          });
+        }
+        return request;
+      };
+    });
+    const notSent = (page: Page, text: string) => expect(conversation(page).locator('.message', { hasText: text }).locator('.message-unsent-mark')).toHaveText('not sent');
+    await send(first.page, 'Typed in the first window');
+    await notSent(first.page, 'Typed in the first window');
+    await send(second.page, 'Typed in the second window');
+    await notSent(second.page, 'Typed in the second window');
+    // The second window has written its text, or waits for the first one's change to end.
+    const waiting = () => second.page.evaluate(async () => ((await navigator.locks.query()).pending ?? []).length > 0);
+    await expect.poll(async () => (await waiting()) || (await kept()).length > 0).toBe(true);
+    await first.page.evaluate(() => (window as unknown as { releaseReads: () => void }).releaseReads());
+    await expect.poll(kept).toEqual(['Typed in the first window', 'Typed in the second window']);
+    expect([...first.errors, ...second.errors]).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { DEMO_SUBSCRIBER_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, send, signIn, signInPastTutorial, texts } from './helpers';
 import { keyboard, shellCalls, shellEvent } from './shell';
 
 /** The decoded `meta` of every post the page makes. */
@@ -32,8 +32,7 @@ test.describe('location', () => {
     });
     const { page } = subscriber;
     const metas = postMetas(page);
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await send(page, 'Where am I?');
     await expect(texts(page).filter({ hasText: 'Where am I?' })).toHaveCount(1);
     await expect.poll(() => metas.length).toBeGreaterThan(0);
@@ -58,8 +57,7 @@ test.describe('location', () => {
     const subscriber = await openWindow({ context: { geolocation: JOHANNESBURG, permissions: [] } });
     const { page } = subscriber;
     const metas = postMetas(page);
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await send(page, 'Nowhere');
     await expect(texts(page).filter({ hasText: 'Nowhere' })).toHaveCount(1);
     const meta = await metas.at(-1);
@@ -76,8 +74,7 @@ test.describe('push, inside the shell', () => {
   test('a restored session is tagged once registered; the badge stays at zero; sign-out empties the tag', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: {} });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     const userId = standIns.store.findLogin(DEMO_SUBSCRIBER_EMAIL)?.user.id ?? '';
     await page.reload();
     await expect(conversation(page)).toBeVisible();
@@ -123,8 +120,7 @@ test.describe('push, inside the shell', () => {
         });
       },
     });
-    await signIn(off.page);
-    await closeTutorial(off.page);
+    await signInPastTutorial(off.page);
     await shellEvent(off.page, 'resume');
     expect((await shellCalls(off.page)).filter((call) => call.name.startsWith('push.'))).toEqual([]);
   });
@@ -136,8 +132,7 @@ test.describe('sound, vibration, keyboard and status bar, inside the shell', () 
     const { page } = subscriber;
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     // The subscriber's own post: its notification is silent, and shows the feed is live.
     await send(page, 'Is anyone there?');
     await expect(texts(page).filter({ hasText: 'Is anyone there?' })).toHaveCount(1);
@@ -157,8 +152,7 @@ test.describe('sound, vibration, keyboard and status bar, inside the shell', () 
     const { page } = subscriber;
     await keyboard(page);
     expect(await calls(page, 'Keyboard.shrinkView')).toEqual([]);
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     expect(await calls(page, 'Keyboard.shrinkView')).toEqual([[true]]);
     for (let i = 0; i < 12; i++) await send(page, `Line ${i + 1}`);
     await expect(texts(page).filter({ hasText: 'Line 12' })).toHaveCount(1);
@@ -177,8 +171,7 @@ test.describe('sound, vibration, keyboard and status bar, inside the shell', () 
         await expect(page.locator('#login-page')).toBeVisible();
         await expect.poll(() => calls(page, 'StatusBar.hide')).not.toHaveLength(0);
         expect(await calls(page, 'StatusBar.show')).toEqual([]);
-        await signIn(page);
-        await closeTutorial(page);
+        await signInPastTutorial(page);
         await expect.poll(() => calls(page, 'StatusBar.show')).not.toHaveLength(0);
         const marked = await page.evaluate(() => document.documentElement.classList.contains('with-statusbar-overlay'));
         const overlays = await page.locator('.statusbar-overlay').count();

@@ -6,6 +6,8 @@ import type { Json, Store } from '../../service/store';
 import type { StandIns } from '../../service/main';
 import { expect, type AppPage, type WindowOptions } from './fixtures';
 
+export { quietFor } from '../fixtures/wait';
+
 export const EMAIL = 'demo@vantiro.test';
 export const CELL = '27820000001';
 export const PASSWORD = 'demo1234';
@@ -65,12 +67,50 @@ export async function routeUntil(page: Page, url: string | RegExp, handler: (rou
   };
 }
 
-/** Waits for the first-run tutorial of a fresh installation and closes it. */
+/** The client's local store as the browser keeps it (IndexedDB), key by key. */
+export function storedValues(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const opening = indexedDB.open('Vantiro mobileDB');
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const values: Record<string, unknown> = {};
+          const cursor = db.transaction('keyvaluepairs', 'readonly').objectStore('keyvaluepairs').openCursor();
+          cursor.onerror = () => reject(new Error(String(cursor.error)));
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              db.close();
+              resolve(values);
+              return;
+            }
+            values[String(at.key)] = at.value;
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * Waits for the first-run tutorial of a fresh installation and closes it; returns once its
+ * closed flag is stored, so that a reload or a new window of the installation finds it.
+ */
 export async function closeTutorial(page: Page): Promise<void> {
   const overlay = page.locator('.tutorial-overlay');
   await expect(overlay).toBeVisible();
   await overlay.locator('.tutorial-close').click();
   await expect(overlay).toBeHidden();
+  await expect.poll(async () => (await storedValues(page))['tutorial-modal'], { message: 'the tutorial\'s closed flag is stored' }).toBe(true);
+}
+
+/** Signs in and closes the first-run tutorial (its flag stored); returns the session id. */
+export async function signInPastTutorial(page: Page, email = EMAIL): Promise<string> {
+  const sessionId = await signIn(page, email);
+  await closeTutorial(page);
+  return sessionId;
 }
 
 /**
@@ -82,8 +122,7 @@ export async function subscriberAndAgent(
   standIns: StandIns,
 ): Promise<{ subscriber: AppPage; agent: AppPage }> {
   const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   const agent = await openWindow({ url: standIns.dashboardLink() });
   await expect(conversation(agent.page)).toBeVisible();
   await closeTutorial(agent.page);
@@ -123,6 +162,27 @@ export async function pickerShown(page: Page, name: string): Promise<Locator> {
   const popup = page.locator(`.popup-${name}.modal-in`);
   await expect(popup).toBeVisible();
   await expect(popup.locator('.page-current .picker-list')).not.toContainText('Loading...');
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
   return popup;
+}
+
+/** Deletes a key of the client's local store, as if it had never been written. */
+export function removeStored(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('Vantiro mobileDB');
+        opening.onerror = () => reject(new Error(String(opening.error)));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const removal = db.transaction('keyvaluepairs', 'readwrite').objectStore('keyvaluepairs').delete(wanted);
+          removal.onerror = () => reject(new Error(String(removal.error)));
+          removal.onsuccess = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+    key,
+  );
 }

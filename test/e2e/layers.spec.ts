@@ -2,7 +2,7 @@
 // back, and close with Escape; the conversation waits for the framework parts it uses.
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, pickerShown, send, signIn, subscriberAndAgent, texts } from './helpers';
+import { bar, closeTutorial, conversation, currentPage, EMAIL, expectAlert, fillSignIn, PASSWORD, pickerShown, send, signIn, signInPastTutorial, subscriberAndAgent, texts, quietFor } from './helpers';
 
 /** A short description of the focused element. */
 const focused = (page: Page) =>
@@ -71,8 +71,7 @@ test.describe('what is not shown', () => {
 
   test('the keyboard alone opens the line picker, which takes the focus, closes with Escape and gives it back', async ({ app }) => {
     const { page } = app;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     const title = conversation(page).locator('.messages-title');
     await expect(title.locator('.sim-title-name')).toHaveText('My phone');
     await title.focus();
@@ -110,8 +109,7 @@ test.describe('what is not shown', () => {
 
   test('the attach sheet opens from the keyboard, takes the focus, and Escape closes it and gives the focus back, also from a picker it opened', async ({ app }) => {
     const { page } = app;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await conversation(page).locator('.attach').focus();
     await page.keyboard.press('Enter');
     const sheet = page.locator('.actions-modal.modal-in');
@@ -135,8 +133,7 @@ test.describe('what is not shown', () => {
 
   test('Enter on the OK of a failed post closes the alert and does not send the text in the bar again', async ({ app }) => {
     const { page } = app;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     let posts = 0;
     await page.route('**/api/request/post', (route) => {
       posts += 1;
@@ -151,7 +148,7 @@ test.describe('what is not shown', () => {
     // The focus is back in the bar, with the text, and nothing more was sent.
     await expect(bar(page)).toBeFocused();
     await expect(bar(page)).toHaveValue('Try later');
-    await page.waitForTimeout(500);
+    await quietFor(500);
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     expect(posts).toBe(1);
   });
@@ -230,7 +227,7 @@ test.describe('the signed-in framework parts arriving late', () => {
     await fillSignIn(page, EMAIL, PASSWORD);
     await page.locator('#login-page .login-submit').click();
     await expect(page.locator('.preloader-modal')).toBeVisible();
-    await page.waitForTimeout(500);
+    await quietFor(500);
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     searchbar.pass();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'messages');
@@ -249,7 +246,7 @@ test.describe('the signed-in framework parts arriving late', () => {
     await title.dispatchEvent('click');
     const picker = page.locator('.popup-sim.modal-in');
     await expect(picker.locator('.sim-line .item-title')).toHaveText(['My phone', 'Tablet']);
-    await page.waitForTimeout(500);
+    await quietFor(500);
     expect(await page.evaluate(() => (window as unknown as { lineRenders: { renders: number } }).lineRenders.renders)).toBe(1);
     expect(errors).toEqual([]);
   });
@@ -310,7 +307,7 @@ test.describe('the live region', () => {
     await expect(lines).toHaveText(['Typing']);
     // More typing while the dots show adds nothing.
     await bar(agent.page).pressSequentially('lo');
-    await subscriber.page.waitForTimeout(300);
+    await quietFor(300);
     await expect(lines).toHaveText(['Typing']);
     await bar(agent.page).pressSequentially(' there');
     await bar(agent.page).press('Enter');

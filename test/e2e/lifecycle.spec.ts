@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { EMAIL, PASSWORD, bar, closeTutorial, conversation, currentPage, expectAlert, fillSignIn, routeUntil, send, signIn, subscriberAndAgent, texts } from './helpers';
+import { EMAIL, PASSWORD, bar, conversation, currentPage, expectAlert, fillSignIn, routeUntil, send, signInPastTutorial, storedValues, subscriberAndAgent, texts, quietFor } from './helpers';
 
 const activeRequestId = (page: Page) =>
   page.evaluate(() => (window as unknown as { _config: { activeRequestId?: string } })._config.activeRequestId);
@@ -12,8 +12,7 @@ const activeRequestId = (page: Page) =>
 test.describe('request life', () => {
   test('a deleted request shows its alert once and a fresh request after OK', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     await send(subscriber.page, 'Soon gone');
     await expect(texts(subscriber.page).filter({ hasText: 'Soon gone' })).toHaveCount(1);
     const first = await activeRequestId(subscriber.page);
@@ -27,12 +26,10 @@ test.describe('request life', () => {
 
   test('team mode: a member works in the oldest open request, and an ended request takes the conversation down', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     await send(subscriber.page, 'Is anybody there?');
     const member = await openWindow();
-    await signIn(member.page, DEMO_TEAM_EMAIL);
-    await closeTutorial(member.page);
+    await signInPastTutorial(member.page, DEMO_TEAM_EMAIL);
     await expect(conversation(member.page).locator('.message-received').filter({ hasText: 'Is anybody there?' })).toHaveCount(1);
 
     await bar(member.page).fill('Sipho here, how can I help?');
@@ -48,8 +45,7 @@ test.describe('request life', () => {
 
   test('the periodic check finds a request closed without a feed record, after two minutes', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     // A fast clock from the next start on: the session is restored from the store.
     await subscriber.page.clock.install();
     await subscriber.page.reload();
@@ -64,7 +60,7 @@ test.describe('request life', () => {
       if (r.url().endsWith('/api/request/validate')) validations.push(r.url());
     });
     await subscriber.page.clock.fastForward('01:59');
-    await subscriber.page.waitForTimeout(300);
+    await quietFor(300);
     expect(validations).toEqual([]);
     await subscriber.page.clock.fastForward('00:02');
     await expectAlert(subscriber.page, 'This request has been closed.', 'Request Closed');
@@ -73,8 +69,7 @@ test.describe('request life', () => {
 
   test('inside the shell, a return from the background checks the request at once', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow({ shell: {} });
-    await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
+    await signInPastTutorial(subscriber.page);
     const request = await activeRequestId(subscriber.page);
     standIns.store.setRequestStatus(request!, 'closed');
     await subscriber.page.evaluate(() => document.dispatchEvent(new Event('pause')));
@@ -86,31 +81,8 @@ test.describe('request life', () => {
 
   test('the store keeps the session and the tutorial flag in IndexedDB across a reload', async ({ openWindow }) => {
     const subscriber = await openWindow();
-    const sessionId = await signIn(subscriber.page);
-    await closeTutorial(subscriber.page);
-    const stored = () =>
-      subscriber.page.evaluate(
-        () =>
-          new Promise<Record<string, unknown>>((resolve, reject) => {
-            const opening = indexedDB.open('Vantiro mobileDB');
-            opening.onerror = () => reject(opening.error);
-            opening.onsuccess = () => {
-              const read = opening.result.transaction('keyvaluepairs').objectStore('keyvaluepairs');
-              const values: Record<string, unknown> = {};
-              const cursor = read.openCursor();
-              cursor.onsuccess = () => {
-                const at = cursor.result;
-                if (!at) {
-                  opening.result.close();
-                  resolve(values);
-                  return;
-                }
-                values[String(at.key)] = at.value;
-                at.continue();
-              };
-            };
-          }),
-      );
+    const sessionId = await signInPastTutorial(subscriber.page);
+    const stored = () => storedValues(subscriber.page);
     await expect.poll(async () => Object.keys(await stored())).toEqual(expect.arrayContaining(['session', 'tutorial-modal', 'email']));
     const values = await stored();
     expect(values.session).toMatchObject({ id: sessionId });
@@ -125,8 +97,7 @@ test.describe('request life', () => {
   test('a stored session the service refuses at start: the sign-in page, free to use, and a fresh sign-in opens the conversation', async ({ openWindow }) => {
     const subscriber = await openWindow();
     const { page, errors } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     // The start asks for the signed-in code while the session is checked; the answer says it is gone.
     const letThrough = await routeUntil(page, '**/api/session/validate', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: false, status: 401, message: 'Session expired' }) }),
@@ -150,8 +121,7 @@ test.describe('request life', () => {
 
   test('a restored start whose signed-in code cannot be loaded alerts on the start screen, and OK starts again into the conversation', async ({ openWindow }) => {
     const { page } = await openWindow();
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     const signedInCode = /\/assets\/[^/]*signed-in-[^/]*\.js(\?.*)?$/;
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));

@@ -3,7 +3,7 @@ import { putCatalogueItem } from '../../service/operator';
 import { DEMO_TENANT_ID } from '../../service/seed';
 import { demoActors, fillHistory } from '../fixtures/history';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, currentPage, signIn } from './helpers';
+import { closeTutorial, conversation, currentPage, signIn, signInPastTutorial } from './helpers';
 
 const panel = (page: Page) => page.locator('.panel-left');
 const entry = (page: Page, name: 'cards' | 'surveys' | 'photos') => panel(page).locator(`.nav-${name}`);
@@ -51,8 +51,7 @@ test.describe('side panel', () => {
     fillHistory(standIns, who, start + seeded.length, (i) => ({ userId: who.agentId, message: seeded[i - start] ?? '', messageType: i - start < 3 ? 'card' : 'photo' }));
     const subscriber = await openWindow();
     const page = subscriber.page;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await expect(conversation(page).locator('.card-container.loaded')).toHaveCount(3);
 
     await openPanel(page);
@@ -107,11 +106,27 @@ test.describe('side panel', () => {
     expect(subscriber.errors).toEqual([]);
   });
 
+  test('a tap beside the open panel closes it, on a phone and on a desktop', async ({ openWindow }) => {
+    for (const viewport of [{ width: 390, height: 780 }, { width: 1280, height: 800 }]) {
+      const { page } = await openWindow({ context: { viewport } });
+      await signInPastTutorial(page);
+      await openPanel(page);
+      // Halfway between the panel's edge and the app's (on a desktop the app is a column).
+      const box = (await panel(page).boundingBox())!;
+      const app = (await page.locator('.framework7-root').boundingBox())!;
+      await page.mouse.click((box.x + box.width + app.x + app.width) / 2, viewport.height / 2);
+      await expect(panel(page)).not.toHaveClass(/panel-in/);
+      await expect(page.locator('.panel-backdrop-in')).toHaveCount(0);
+      // The conversation takes taps again.
+      await conversation(page).locator('.panel-open').click();
+      await expect(panel(page)).toHaveClass(/panel-in/);
+    }
+  });
+
   test('no photos: 0 and disabled; pages the service adds show after a reload, titles as text', async ({ openWindow, standIns }) => {
     const subscriber = await openWindow();
     const page = subscriber.page;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await openPanel(page);
     await expectEntries(page, ['0', '0', '0'], [true, true, true]);
     await entry(page, 'photos').click({ force: true });
@@ -125,6 +140,12 @@ test.describe('side panel', () => {
     await openPanel(page);
     await expect(menu(page)).toHaveText(['About Vantiro', 'Network coverage', hostile]);
     await expect(panel(page).locator('.nav-pages img')).toHaveCount(0);
+    // Its pop-up's title is text too.
+    await menu(page).filter({ hasText: hostile }).click();
+    const popup = page.locator('.popup-page.modal-in');
+    await expect(popup.locator('.navbar .title')).toHaveText(hostile);
+    await expect(popup.locator('.page-html')).toHaveText('New');
+    await expect(popup.locator('img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { encodePng } from '../../service/media/art';
 import { test, expect, type AppPage } from './fixtures';
-import { closeTutorial, conversation, expectAlert, signIn } from './helpers';
+import { closeTutorial, conversation, expectAlert, signInPastTutorial } from './helpers';
 import { setShell, shellCalls } from './shell';
 
 type OpenWindow = Parameters<Parameters<typeof test>[2]>[0]['openWindow'];
@@ -35,9 +35,13 @@ async function drawn(page: Page, type: 'image/jpeg' | 'image/png', width: number
 
 const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.alloc(size - bytes.length)]);
 
-/** Chooses a file in the bar's input. */
+/**
+ * Chooses a file in the bar's input, which lets go of it at once: a real chooser raises no
+ * change for the file it holds already, so the same file could not be sent twice.
+ */
 async function choose(page: Page, name: string, buffer: Buffer, mimeType = 'image/jpeg'): Promise<void> {
   await fileInput(page).setInputFiles({ name, mimeType, buffer });
+  await expect(fileInput(page)).toHaveValue('');
 }
 
 /** The "request/photo" requests the page sends from now on. */
@@ -51,8 +55,7 @@ function photoRequests(page: Page): string[] {
 
 async function subscriberAndAgent(openWindow: OpenWindow, dashboardLink: string, shell?: { platform: 'Android' }): Promise<[AppPage, AppPage]> {
   const subscriber = await openWindow(shell ? { shell } : {});
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   const agent = await openWindow({ url: dashboardLink });
   await expect(conversation(agent.page)).toBeVisible();
   await closeTutorial(agent.page);
@@ -104,6 +107,17 @@ test.describe('photos', () => {
     await expect.poll(() => photoBrowser(agent.page).locator('.swiper-slide-active img').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(450);
     await photoBrowser(agent.page).locator('.popup-close', { hasText: 'Done' }).click();
     await expect(agent.page.locator('.photo-browser-popup')).toHaveCount(0);
+    // From the keyboard: each photo is a tab stop named for a screen reader, opened by Enter or Space.
+    const photoButtons = conversation(agent.page).getByRole('button', { name: 'Open photo' });
+    await expect(photoButtons).toHaveCount(2);
+    for (const key of ['Enter', 'Space']) {
+      await photoButtons.nth(1).focus();
+      await agent.page.keyboard.press(key);
+      await expect(photoBrowser(agent.page).locator('.swiper-slide-active img')).toHaveAttribute('src', addresses[1]!.replace('c_limit,w_225/', ''));
+      await agent.page.keyboard.press('Escape');
+      await expect(agent.page.locator('.photo-browser-popup')).toHaveCount(0);
+      await expect(photoButtons.nth(1)).toBeFocused();
+    }
 
     // The same file once more is a second photo.
     await choose(subscriber.page, 'screen.png', png, 'image/png');
@@ -155,12 +169,16 @@ test.describe('photos', () => {
     await expect(photosOf(page)).toHaveCount(2);
     await page.context().setOffline(false);
 
-    // An answer that carries markup is a failed upload: nothing runs, nothing is posted.
+    // An answer whose address carries markup, or keeps a quote in its host, is a failed
+    // upload: nothing runs, nothing is posted.
+    const hostile = ['"><img src=x onerror="window.__pwned=1">', 'http://a"onerror="window.__pwned=2"x/x.jpg'];
     await page.route('**/api/request/photo', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, photo: '"><img src=x onerror="window.__pwned=1">', width: 10, height: 10 }) }),
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, photo: hostile.shift(), width: 10, height: 10 }) }),
     );
-    await choose(page, 'c.png', png, 'image/png');
-    await expectAlert(page, UPLOAD_ERROR);
+    for (const name of ['c.png', 'd.png']) {
+      await choose(page, name, png, 'image/png');
+      await expectAlert(page, UPLOAD_ERROR);
+    }
     await expect(photosOf(page)).toHaveCount(2);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });

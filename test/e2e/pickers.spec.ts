@@ -2,15 +2,18 @@
 // dashboard link.
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_TEAM_EMAIL, DEMO_TENANT_ID } from '../../service/seed';
-import { test, expect, type AppPage } from './fixtures';
-import { closeTutorial, conversation, expectAlert, openPicker, signIn, texts, usePickerMenu } from './helpers';
+import { test, expect, type AppPage, type WindowOptions } from './fixtures';
+import { closeTutorial, conversation, expectAlert, openPicker, removeStored, signInPastTutorial, texts, usePickerMenu, quietFor } from './helpers';
+import { shellEvent } from './shell';
 
-type OpenWindow = (options?: { url?: string }) => Promise<AppPage>;
+/** The demo FAQ answer the password question posts. */
+const PASSWORD_ANSWER = 'Sign out in the side menu, then tap Forgot Password? on the sign-in screen: we send you the steps to set a new one.';
 
-async function subscriberWindow(openWindow: OpenWindow): Promise<AppPage> {
-  const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+type OpenWindow = (options?: WindowOptions) => Promise<AppPage>;
+
+async function subscriberWindow(openWindow: OpenWindow, options?: WindowOptions): Promise<AppPage> {
+  const subscriber = await openWindow(options);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 
@@ -50,7 +53,7 @@ test('FAQs: sorted categories, a category page and Back; a question posts once, 
   await entry(faq, 'How do I buy a data bundle?').dblclick();
   await expect(faq).toBeHidden();
   for (const { page: window } of [subscriber, agent]) await expect(withText(window, 'How do I buy a data bundle?')).toHaveCount(1);
-  await page.waitForTimeout(1000);
+  await quietFor(1000);
   await expect(withText(page, 'How do I buy a data bundle?')).toHaveCount(1);
 
   // Opened again, the picker starts at its categories.
@@ -68,7 +71,7 @@ test('FAQs: sorted categories, a category page and Back; a question posts once, 
   const agentFaq = await openPicker(agent.page, 'FAQ', 'faq');
   await entry(agentFaq, 'Account').click();
   await entry(agentFaq, 'How do I change my password?').click();
-  for (const { page: window } of [subscriber, agent]) await expect(withText(window, 'Open Settings, then My profile.')).toHaveCount(1);
+  for (const { page: window } of [subscriber, agent]) await expect(withText(window, PASSWORD_ANSWER)).toHaveCount(1);
   expect([...subscriber.errors, ...agent.errors]).toEqual([]);
 });
 
@@ -105,15 +108,14 @@ test('cards: the subscriber inserts one; the agent requests one, confirmed once 
 test('team mode: a member posts an FAQ question, not its answer, and has the agent\'s card sheet', async ({ openWindow }) => {
   const subscriber = await subscriberWindow(openWindow);
   const member = await openWindow();
-  await signIn(member.page, DEMO_TEAM_EMAIL);
-  await closeTutorial(member.page);
+  await signInPastTutorial(member.page, DEMO_TEAM_EMAIL);
   await expect(withText(member.page, 'welcome to Vantiro care')).toHaveCount(1);
 
   const faq = await openPicker(member.page, 'FAQ', 'faq');
   await entry(faq, 'Account').click();
   await entry(faq, 'How do I change my password?').click();
   for (const { page } of [subscriber, member]) await expect(withText(page, 'How do I change my password?')).toHaveCount(1);
-  await expect(withText(subscriber.page, 'Open Settings, then My profile.')).toHaveCount(0);
+  await expect(withText(subscriber.page, PASSWORD_ANSWER)).toHaveCount(0);
 
   const picker = await openPicker(member.page, 'Cards', 'cards');
   await entry(picker, 'Rate our help').click();
@@ -233,7 +235,39 @@ test('hostile catalogue items run nothing and show as text or clean HTML', async
   const faq = await openPicker(page, 'FAQ', 'faq');
   await expect(titles(faq)).toHaveText(['Account', 'Data', 'SIM', 'Security']);
   await faq.locator('.popup-close').click();
-  await page.waitForTimeout(500);
+  await quietFor(500);
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+});
+
+test('card icons: only web addresses are preloaded or shown, and one that cannot be loaded leaves a blank space', async ({ openWindow, standIns }) => {
+  const { store } = standIns;
+  const icons = ['javascript:window.ran=1', 'data:image/svg+xml,<svg onload="window.ran=2"/>', 'file:///etc/icon.png', 'blob:http://127.0.0.1/1', 'http://127.0.0.1:1/gone.png'];
+  icons.forEach((icon, index) => store.putItem(DEMO_TENANT_ID, 'cards', `card-icon-${index}`, { id: `card-icon-${index}`, name: `Icon ${index}`, icon }));
+  store.bumpVersion(DEMO_TENANT_ID, 'cards');
+  const subscriber = await subscriberWindow(openWindow, {
+    // Records the addresses given to images outside the document: the preloader's.
+    setUp: async (page) => {
+      await page.addInitScript(() => {
+        const preloaded: string[] = [];
+        (window as unknown as { preloaded: string[] }).preloaded = preloaded;
+        const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+        Object.defineProperty(HTMLImageElement.prototype, 'src', {
+          ...src,
+          set(this: HTMLImageElement, value: string) {
+            if (!this.isConnected) preloaded.push(String(value));
+            src.set!.call(this, value);
+          },
+        });
+      });
+    },
+  });
+  const { page } = subscriber;
+  const picker = await openPicker(page, 'Cards', 'cards');
+  const preloaded = await page.evaluate(() => (window as unknown as { preloaded: string[] }).preloaded);
+  expect(preloaded).toContain('http://127.0.0.1:1/gone.png');
+  expect(preloaded.filter((address) => !/^(https?:|img\/)/.test(address))).toEqual([]);
+  const images = icons.map((_icon, index) => entry(picker, `Icon ${index}`).locator('img'));
+  for (const image of images) await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
@@ -246,7 +280,7 @@ test('the hostile question is shown as text and posted without running', async (
   await expect(titles(faq)).toHaveText(['<img src=x onerror="window.ran=1">Hostile hi']);
   await entry(faq, 'Hostile hi').click();
   await expect(withText(page, 'Hostile hi')).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await quietFor(500);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
 });
 
@@ -257,12 +291,40 @@ test('a refused places answer leaves the places entry out of the menu, with no a
   const fetched = ['faq', 'cards', 'surveys', 'pages', 'places', 'products'].map((path) =>
     page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/api/${path}`)),
   );
-  await signIn(page);
-  await closeTutorial(page);
+  await signInPastTutorial(page);
   await Promise.all(fetched);
   await conversation(page).locator('.attach').click();
   const sheet = page.locator('.actions-modal.modal-in');
   await expect(sheet.locator('.actions-button')).toHaveText(['FAQ', 'Cards', 'Surveys', 'Pages', 'Products', 'Cancel']);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-  await expect(page.locator('.preloader-backdrop.backdrop-in')).toHaveCount(0);
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
+});
+
+test('a picker closed while its list loads takes the loading indicator with it; the late list is dropped', async ({ openWindow }) => {
+  const subscriber = await subscriberWindow(openWindow, { shell: {} });
+  const { page } = subscriber;
+  // The stored list is out of date: the next opening fetches it, and the answer is held.
+  await removeStored(page, 'places-version');
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/places', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await conversation(page).locator('.attach').click();
+  await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Places' }).click();
+  const popup = page.locator('.popup-places');
+  const indicator = page.locator('.preloader-modal');
+  await expect(popup).toHaveClass(/modal-in/);
+  await expect(indicator).toBeVisible();
+  await shellEvent(page, 'backbutton');
+  await expect(popup).toBeHidden();
+  await expect(indicator).toHaveCount(0);
+  const late = page.waitForResponse((response) => response.url().endsWith('/api/places'));
+  answer();
+  await late;
+  await expect(popup.locator('.picker-list')).toContainText('Loading...');
+  await expect(indicator).toHaveCount(0);
+  await expect(popup).toBeHidden();
+  expect(subscriber.errors).toEqual([]);
 });

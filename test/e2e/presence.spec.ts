@@ -2,7 +2,7 @@
 // the shell's pause and resume do the same, and an agent's dashboard reports nothing.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { closeTutorial, signIn } from './helpers';
+import { signInPastTutorial, quietFor } from './helpers';
 import { shellEvent } from './shell';
 
 /** Collects the presence values the page sends, in order, into `sent`. */
@@ -35,8 +35,7 @@ test.describe('presence', () => {
       presenceReports(page, sent);
     } });
     const { page } = subscriber;
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await holdClock(page);
     // The last activity comes once the clock is held, however long signing in took.
     await page.mouse.move(60, 80);
@@ -55,7 +54,7 @@ test.describe('presence', () => {
 
     // Idle again well within two minutes of the last report: nothing goes out.
     await page.clock.runFor(6000);
-    await page.waitForTimeout(200);
+    await quietFor(200);
     expect(sent).toEqual(['Idle', 'Online']);
 
     // Hidden and shown again: the hidden report is throttled, the visible one is not.
@@ -69,8 +68,7 @@ test.describe('presence', () => {
     const subscriber = await openWindow({ shell: {} });
     const { page } = subscriber;
     const sent = presenceReports(page);
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     await shellEvent(page, 'pause');
     await expect.poll(() => sent).toEqual(['Idle']);
     await shellEvent(page, 'resume');
@@ -97,7 +95,7 @@ test.describe('presence', () => {
       await page.clock.runFor(6000);
       await setHidden(page, true);
       await setHidden(page, false);
-      await page.waitForTimeout(300);
+      await quietFor(300);
       expect(sent, reload ? 'after a reload' : 'first').toEqual([]);
     }
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PLACE_CODE, DEMO_PRODUCT_CODE } from '../../service/seed';
 import { test, expect } from './fixtures';
-import { bar, closeTutorial, conversation, expectAlert, signIn } from './helpers';
+import { bar, closeTutorial, conversation, expectAlert, signInPastTutorial } from './helpers';
 import { setShell, shellCalls, type ScanAnswer } from './shell';
 
 /** Scans through the attach sheet's entry, the scanner answering as given. */
@@ -16,8 +16,7 @@ const snapCards = (page: Page, name: string) => conversation(page).locator(`.car
 test('in the shell, scanned store and product codes post their cards; other codes go into the bar', async ({ openWindow, standIns }) => {
   const subscriber = await openWindow({ shell: { platform: 'Android' } });
   const page = subscriber.page;
-  await signIn(page);
-  await closeTutorial(page);
+  await signInPastTutorial(page);
   const agent = await openWindow({ url: standIns.dashboardLink() });
   await expect(conversation(agent.page)).toBeVisible();
   await closeTutorial(agent.page);

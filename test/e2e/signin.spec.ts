@@ -1,5 +1,5 @@
 import { test, expect, watch } from './fixtures';
-import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, openPage, routeUntil, signIn } from './helpers';
+import { CELL, EMAIL, PASSWORD, closeTutorial, currentPage, expectAlert, fillSignIn, openPage, routeUntil, signIn, signInPastTutorial, quietFor } from './helpers';
 
 test.describe('sign-in screen', () => {
   test('alerts for empty fields and for a wrong password, and never leaves the screen', async ({ app }) => {
@@ -64,8 +64,7 @@ test.describe('sign-in screen', () => {
 
   test('a 401 answer signs out to a sign-in page with the address filled in, and signing in again works', async ({ app, standIns }) => {
     const { page } = app;
-    const sessionId = await signIn(page);
-    await closeTutorial(page);
+    const sessionId = await signInPastTutorial(page);
     // Once the conversation has opened, the service forgets the session.
     await expect(page.locator('#messages-page .messages .message').first()).toBeVisible();
     standIns.store.deleteSession(sessionId);
@@ -123,7 +122,7 @@ test.describe('the reset screen on a slow or failing network', () => {
     state = 'hold';
     await dialog.locator('.dialog-button').click();
     await expect(page.locator('.preloader-modal')).toBeVisible();
-    await page.waitForTimeout(300);
+    await quietFor(300);
     await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     release();
     await expect(currentPage(page)).toHaveAttribute('data-name', 'reset');
@@ -146,7 +145,7 @@ test.describe('signing in on a slow network', () => {
       return route.continue();
     });
     const waiting = async () => {
-      await page.waitForTimeout(500);
+      await quietFor(500);
       await expect(page.locator('.preloader-modal')).toBeVisible();
       await expect(currentPage(page)).toHaveAttribute('data-name', 'login');
     };
@@ -165,7 +164,7 @@ test.describe('signing in on a slow network', () => {
     expect(await focused()).toBe(before);
     await page.locator('#login-page input[name="login.email"]').focus();
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await quietFor(300);
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     await expect(page.locator('.preloader-modal')).toBeVisible();
     expect(signIns).toBe(1);
@@ -219,8 +218,7 @@ test.describe('device id', () => {
     });
     const { errors } = await watch(page);
     await page.goto(standIns.appUrl);
-    await signIn(page);
-    await closeTutorial(page);
+    await signInPastTutorial(page);
     expect(await page.evaluate(() => globalThis.crypto.subtle)).toBeUndefined();
     expect(ids.length).toBeGreaterThan(2);
     expect(ids[0]).toMatch(/^[0-9a-f]{64}$/);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { closeTutorial, conversation, EMAIL, expectAlert, send, signIn, texts } from './helpers';
+import { closeTutorial, conversation, EMAIL, expectAlert, send, signIn, signInPastTutorial, texts } from './helpers';
 import type { StandIns } from '../../service/main';
 
 const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
@@ -45,8 +45,7 @@ function stored(standIns: StandIns, surveyId: string) {
 
 async function subscriberWindow(openWindow: (options?: { url?: string }) => Promise<{ page: Page; errors: string[] }>) {
   const subscriber = await openWindow();
-  await signIn(subscriber.page);
-  await closeTutorial(subscriber.page);
+  await signInPastTutorial(subscriber.page);
   return subscriber;
 }
 
@@ -102,6 +101,33 @@ test.describe('surveys in the conversation', () => {
     await expect(conversation(page).locator('.card-container.loaded[data-url*="card-rating"] .tsc')).toBeVisible();
     expect(stored(standIns, 'survey-feedback').answers).toEqual([['q-rating', 'Very good indeed'], ['q-card', expect.stringContaining('card-rating')]]);
     expect(errors).toEqual([]);
+  });
+
+  test('an unanswered question at the end of the history asks again at the next start, on a fresh installation once the tutorial is closed', async ({ openWindow, standIns }) => {
+    const first = await subscriberWindow(openWindow);
+    await requestSurvey(standIns, first.page, 'survey-feedback');
+    await expect(sheet(first.page)).toBeVisible();
+    await first.page.keyboard.press('Escape');
+    await expect(sheet(first.page)).toHaveCount(0);
+    const question = 'How would you rate the help you received?';
+
+    // The same installation: at once.
+    await first.page.reload();
+    await expect(sheet(first.page).locator('.actions-label')).toHaveText(question);
+
+    // A fresh one: not over the tutorial, but once it is closed.
+    const { page, errors } = await openWindow();
+    const surveys = page.waitForResponse((response) => response.url().endsWith('/api/surveys'));
+    await signIn(page);
+    await expect(texts(page).last()).toHaveText(question);
+    await surveys;
+    await expect(page.locator('.tutorial-overlay')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await closeTutorial(page);
+    await expect(sheet(page).locator('.actions-label')).toHaveText(question);
+    await sheet(page).locator('.actions-button', { hasText: 'Excellent' }).click();
+    await expect.poll(() => stored(standIns, 'survey-feedback').answers).toEqual([['q-rating', 'Excellent']]);
+    expect([...first.errors, ...errors]).toEqual([]);
   });
 
   test('a question the profile cannot answer waits for a typed answer', async ({ openWindow, standIns }) => {

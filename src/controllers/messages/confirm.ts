@@ -3,6 +3,7 @@
 import * as auth from '../../core/auth';
 import * as unsent from '../../core/unsent';
 import * as realtime from '../../platform/realtime';
+import { webAddress } from '../../platform/address';
 import { config, type MessageType } from '../../config-signed-in';
 import type { MessageUser } from '../../core/requests';
 import { logDbError } from './fields';
@@ -15,7 +16,7 @@ function feedCopy(id: string, text: string, messageType: MessageType, author: Me
     messageId: id,
     user: {
       name: { first: alias || author.name?.first || '', last: alias ? '' : author.name?.last || '' },
-      avatar: config.activeAppLogo || author.avatar || '',
+      avatar: webAddress(config.activeAppLogo || author.avatar) ?? '',
     },
     message: text,
     messageType,

@@ -1,14 +1,24 @@
 // Entries of the message list: rendered content with its time and day labels.
 import * as message from '../../core/message';
+import { webAddress } from '../../platform/address';
 import type { Entry } from '../../platform/chat';
 import { conversation } from './state';
+
+/** The client's own picture, for an avatar whose address is not a web address. */
+const DEFAULT_AVATAR = 'img/avatar.png';
+
+/** No avatar without an address; a web address as it is; anything else the default picture. */
+function avatarAddress(avatar: unknown): string | undefined {
+  if (typeof avatar !== 'string' || avatar === '') return undefined;
+  return webAddress(avatar) ?? DEFAULT_AVATAR;
+}
 
 /** An entry for the list; labels are decided here, in the order entries are made. */
 export function entry(id: string, content: unknown, type: Entry['type'], avatar: unknown, date?: number): Entry {
   return {
     html: message.parse(id, content, conversation.list),
     type,
-    avatar: typeof avatar === 'string' && avatar !== '' ? avatar : undefined,
+    avatar: avatarAddress(avatar),
     time: message.timeLabel(date),
     day: message.dayLabel(date),
   };

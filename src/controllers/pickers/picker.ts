@@ -3,6 +3,7 @@
 // only from web addresses; the search bar is emptied; a tap that sends acts once per opening.
 import * as utils from '../../core/utils';
 import * as templates from '../../platform/templates';
+import { webAddress } from '../../platform/address';
 import * as ui from '../../platform/ui';
 import * as uiSignedIn from '../../platform/ui-signed-in';
 import type { List } from '../../core/catalogue';
@@ -34,13 +35,13 @@ export interface Opening {
 
 /** The address when it is a web address, else the transparent PNG. */
 export function imageAddress(value: unknown): string {
-  if (typeof value !== 'string') return TRANSPARENT_PNG;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : TRANSPARENT_PNG;
-  } catch {
-    return TRANSPARENT_PNG;
-  }
+  return webAddress(value) ?? TRANSPARENT_PNG;
+}
+
+/** An image that cannot be loaded keeps its blank space instead of a broken-image sign. */
+function onImageError(event: Event): void {
+  const image = event.target;
+  if (image instanceof HTMLImageElement && image.src !== TRANSPARENT_PNG) image.src = TRANSPARENT_PNG;
 }
 
 const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
@@ -95,7 +96,11 @@ function onTap(event: Event, list: Element): void {
  * the entries' markup.
  */
 export function bindTaps(list: HTMLElement, popup: string, entries: readonly Entry[], opening: Opening): void {
-  if (!shown.has(list)) list.addEventListener('click', (event) => onTap(event, list));
+  if (!shown.has(list)) {
+    list.addEventListener('click', (event) => onTap(event, list));
+    // Load errors do not bubble: caught on the way down.
+    list.addEventListener('error', onImageError, true);
+  }
   shown.set(list, { popup, entries, opening });
 }
 
@@ -120,18 +125,38 @@ export interface PickerSettings {
   prepare?: () => void;
 }
 
-/** The `initialize` of a picker: fills its pop-up from the catalogue each time it opens. */
+/** The pop-ups whose closing a picker follows. */
+const watched = new WeakSet<Element>();
+
+/**
+ * The `initialize` of a picker: fills its pop-up from the catalogue each time it opens.
+ * Closed before the list came, the loading indicator goes and the late list is dropped.
+ */
 export function createPicker(settings: PickerSettings): () => void {
   let latest: Opening | undefined;
+  let loading = false;
+  const closed = () => {
+    if (!loading) return;
+    loading = false;
+    latest = undefined;
+    utils.hideLoading();
+  };
   return () => {
     const { name } = settings;
+    const popup = document.querySelector(`.popup-${name}`);
+    if (popup && !watched.has(popup)) {
+      popup.addEventListener(uiSignedIn.POPUP_CLOSE, closed);
+      watched.add(popup);
+    }
     ui.getView(name)?.showNavbar();
     settings.prepare?.();
     const opening: Opening = { acted: false };
     latest = opening;
+    loading = true;
     utils.showLoading();
     settings.load((list) => {
       if (opening !== latest) return;
+      loading = false;
       const page = document.getElementById(`${name}-page`);
       if (page) show(page, name, settings.entries(list, opening), opening);
       utils.hideLoading();

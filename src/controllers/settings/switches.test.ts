@@ -4,25 +4,24 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formFields, startServer, type TestServer } from '../../../test/fixtures/api-server';
+import { quietFor } from '../../../test/fixtures/wait';
 import { makeSession, makeUser } from '../../../test/fixtures/session';
 import type { User } from '../../core/records';
 
+await vi.hoisted(async () => (await import('../../../test/fixtures/config')).installSettings());
 const edge = vi.hoisted(() => {
-  (globalThis as { _config?: unknown })._config = { site: { name: 'Test' }, api: { baseUrl: '', appId: 'app-1' } };
   return { store: new Map<string, unknown>(), alerts: [] as { text: string; title?: string }[] };
 });
 
 vi.mock('../../platform/kv', async () => (await import('../../../test/fixtures/kv')).memoryKv(edge.store));
 
-vi.mock('../../platform/ui', () => ({
+vi.mock('../../platform/ui', async () => (await import('../../../test/fixtures/ui')).fakeUi({
   alert: (text: string, title?: string) => edge.alerts.push({ text, title }),
-  showPreloader: () => undefined,
-  hidePreloader: () => undefined,
-  enablePanelSwipe: () => undefined,
   getView: () => ({ showNavbar: () => undefined }),
-  device: () => ({}),
+  toggles: () => undefined,
 }));
-vi.mock('../../platform/ui-signed-in', () => ({ toggles: () => undefined }));
+// The signed-in adapter's fakes are among the adapter's.
+vi.mock('../../platform/ui-signed-in', () => import('../../platform/ui'));
 
 let server: TestServer;
 let held: ServerResponse[];
@@ -32,7 +31,6 @@ let switches: typeof import('./switches');
 const input = (flag: 'vibration' | 'sound') => document.querySelector<HTMLInputElement>(`input[name="settings.${flag}"]`)!;
 const shown = () => ({ vibration: input('vibration').checked, sound: input('sound').checked });
 const storedUser = () => (edge.store.get('session') as { user: User } | undefined)?.user;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 function flip(flag: 'vibration' | 'sound'): void {
   input(flag).checked = !input(flag).checked;
@@ -97,11 +95,13 @@ describe('settings switches', () => {
     await vi.waitFor(() => expect(held).toHaveLength(1));
     expect(formFields(server.requests[0].body)).toEqual(expect.arrayContaining([['vibration', 'false'], ['sound', 'true']]));
     answer(body);
-    await settle();
-    expect(edge.alerts.map((alert) => alert.text)).toEqual(alerts);
-    expect(edge.alerts.every((alert) => alert.title === 'Error')).toBe(true);
-    expect(shown()).toEqual(after);
-    expect(storedUser()).toMatchObject(after);
+    // Each row changes something: the stored flags, or an alert with the switch put back.
+    await vi.waitFor(() => {
+      expect(edge.alerts.map((alert) => alert.text)).toEqual(alerts);
+      expect(edge.alerts.every((alert) => alert.title === 'Error')).toBe(true);
+      expect(shown()).toEqual(after);
+      expect(storedUser()).toMatchObject(after);
+    });
   });
 
   it('offline, sends nothing, alerts the fixed text and puts the switch back', async () => {
@@ -109,31 +109,48 @@ describe('settings switches', () => {
     switches.refresh();
     vi.stubGlobal('navigator', { onLine: false });
     flip('sound');
-    await settle();
+    await vi.waitFor(() => expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']));
     vi.unstubAllGlobals();
     expect(server.requests).toHaveLength(0);
-    expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']);
     expect(shown()).toEqual({ vibration: true, sound: true });
   });
 
   it.each([
     ['accepted', { success: true }],
     ['refused', { success: false, message: 'Too late' }],
-  ])('of two quick changes the last wins: the first change\'s late answer (%s) changes nothing', async (_case, late) => {
+  ])('two quick changes: the second leaves after the first is answered (%s), with both switches as they were then', async (_case, first) => {
     await signIn(makeUser());
     switches.refresh();
     flip('vibration');
     flip('sound');
-    await vi.waitFor(() => expect(held).toHaveLength(2));
-    const [first, second] = held.splice(0);
-    held.push(second, first);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // The second change waits for the first one's answer.
+    await quietFor(30);
+    expect(held).toHaveLength(1);
+    answer(first);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(formFields(server.requests[1].body)).toEqual(expect.arrayContaining([['vibration', 'false'], ['sound', 'false']]));
+    // A first answer that is not the last changes neither the switches nor the alerts.
+    expect(shown()).toEqual({ vibration: false, sound: false });
     answer({ success: true });
-    await settle();
-    expect(storedUser()).toMatchObject({ vibration: false, sound: false });
-    answer(late);
-    await settle();
+    await vi.waitFor(() => expect(storedUser()).toMatchObject({ vibration: false, sound: false }));
     expect(edge.alerts).toEqual([]);
     expect(shown()).toEqual({ vibration: false, sound: false });
     expect(storedUser()).toMatchObject({ vibration: false, sound: false });
+  });
+
+  it('a change that fails after an accepted one shows the flags the service stored last', async () => {
+    await signIn(makeUser());
+    switches.refresh();
+    flip('sound');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    vi.stubGlobal('navigator', { onLine: false });
+    flip('vibration');
+    answer({ success: true });
+    await vi.waitFor(() => expect(edge.alerts.map((alert) => alert.text)).toEqual(['Unable to update your settings, please try again.']));
+    vi.unstubAllGlobals();
+    expect(server.requests).toHaveLength(1);
+    expect(shown()).toEqual({ vibration: true, sound: false });
+    expect(storedUser()).toMatchObject({ vibration: true, sound: false });
   });
 });

@@ -5,6 +5,7 @@ import * as account from '../../core/account';
 import * as auth from '../../core/auth';
 import * as lang from '../../core/lang';
 import * as utils from '../../core/utils';
+import { latestWrite } from '../../core/latest-write';
 import * as ui from '../../platform/ui';
 import * as uiSignedIn from '../../platform/ui-signed-in';
 import { I18n } from '../../core/lang';
@@ -15,10 +16,6 @@ import * as lowDataSwitch from './low-data';
 const POPUP = '.popup-settings';
 const PAGE_NAME = 'settings';
 type Flag = 'vibration' | 'sound';
-
-/** The number of the latest change sent, and of the latest one answered. */
-let sent = 0;
-let answered = 0;
 
 function switchOf(flag: Flag): HTMLInputElement | null {
   return document.querySelector<HTMLInputElement>(`${POPUP} input[name="settings.${flag}"]`);
@@ -41,38 +38,43 @@ function refusalText(refusal: Parameters<Failure>[0]): string {
   return typeof text === 'string' && text !== '' ? text : I18n.settings.error;
 }
 
+interface Flags {
+  vibration: boolean;
+  sound: boolean;
+}
+
 /**
- * Sends both switches. Only an answer newer than every one before it counts: an accepted
- * change goes into the session, and the latest change's refusal is alerted and puts the
- * switches back to the stored flags.
+ * Saves the switches one change at a time. An accepted change goes into the session; the
+ * last answer puts the switches in line with the session's flags, and when it is a refusal
+ * (or a failure) alerts it.
  */
-function save(): void {
+const saves = latestWrite<Flags>((flags, answered) => {
   const session = auth.getCurrentSession();
-  if (!session) return;
-  const vibration = switchOf('vibration')?.checked === true;
-  const sound = switchOf('sound')?.checked === true;
-  sent += 1;
-  const change = sent;
-  const current = () => {
-    if (change <= answered) return false;
-    answered = change;
-    return true;
-  };
+  if (!session) {
+    answered();
+    return;
+  }
   api.updateSettings(
     session,
-    vibration,
-    sound,
+    flags.vibration,
+    flags.sound,
     () => {
-      if (!current()) return;
-      account.updateCurrentSettings(vibration, sound);
-      if (change === sent) showStored();
+      account.updateCurrentSettings(flags.vibration, flags.sound);
+      answered();
+      if (!saves.busy()) showStored();
     },
     (refusal) => {
-      if (!current() || change !== sent) return;
+      answered();
+      if (saves.busy()) return;
       showStored();
       utils.alert(refusalText(refusal), I18n.global.modalErrorTitle);
     },
   );
+});
+
+/** Saves both switches as they are now. */
+function save(): void {
+  saves.write({ vibration: switchOf('vibration')?.checked === true, sound: switchOf('sound')?.checked === true });
 }
 
 const events: readonly utils.EventBinding[] = [
