@@ -2,7 +2,7 @@
 // smaller with the browser's best smoothing, written as JPEG.
 
 /** Size of the reduced picture: the long side at most `maxSide`, the proportions kept. */
-export function reducedSize(width: number, height: number, maxSide: number): { width: number; height: number } | undefined {
+function reducedSize(width: number, height: number, maxSide: number): { width: number; height: number } | undefined {
   const long = Math.max(width, height);
   if (long <= maxSide) return undefined;
   const scale = maxSide / long;
