@@ -1,7 +1,7 @@
 // A browser that reloads with no network still starts the client from its service worker:
 // signed in, the conversation from the stores; signed out, the sign-in page. Online, a
 // reload takes the build the server has now.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -31,6 +31,15 @@ test.describe('a start with no network', () => {
     // The stores keep the last opening's answer: this one's history holds the text.
     await page.reload();
     await expect(texts(page).filter({ hasText: text })).toHaveCount(1);
+    // Every file the build emitted is cached, and no service answer, upload or realtime traffic.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    const built = readdirSync('dist/assets').filter((name) => /\.(js|css|woff2?|ttf)$/.test(name)).map((name) => `/assets/${name}`);
+    expect(cached).toEqual(expect.arrayContaining([...built, '/index.html', '/config.js', '/img/logo.png', '/sounds/incoming.mp3', '/manifest.webmanifest']));
+    expect(cached.filter((path) => !/^\/(assets|img|sounds)\/|^\/(index\.html|config\.js|manifest\.webmanifest)$/.test(path))).toEqual([]);
 
     await page.context().setOffline(true);
     await page.reload();
