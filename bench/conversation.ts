@@ -3,10 +3,13 @@
 // append of the same entry. The bench page (bench/page) runs the real conversation screen
 // on the stand-ins.
 import type { Page } from '@playwright/test';
+import { ref, remove } from 'firebase/database';
 import type { StandIns } from '../service/main';
+import { feedPath } from '../service/realtime';
 import { authorRecord } from '../service/records';
 import { DEMO_SUBSCRIBER_EMAIL } from '../service/seed';
 import type { JsonRecord } from '../service/store';
+import { Observer } from '../service/testing';
 import type { MessageRecord } from '../src/core/requests';
 import { demoActors, fillHistory, type Actors } from '../test/fixtures/history';
 import { SENTENCES, WITH_EMOTICONS, WITH_LINKS } from './corpus';
@@ -62,6 +65,13 @@ async function appendMedian(page: Page, shown: number, record: JsonRecord, reps:
   return median(samples);
 }
 
+/** Removes a feed as the service may (a client may not). */
+async function removeFeed(standIns: StandIns, appId: string, requestId: string): Promise<void> {
+  const service = new Observer(standIns.rtdbUrl, standIns.realtime.credential({ uid: 'bench', role: 'service' }));
+  await remove(ref(service.db, feedPath(appId, requestId)));
+  await service.close();
+}
+
 interface FeedFigures {
   /** Share of children whose entry is in the first frame after their callback, in percent. */
   inNextFramePct: number;
@@ -85,6 +95,7 @@ async function feedFigures(page: Page, standIns: StandIns, record: JsonRecord, c
     await new Promise((done) => setTimeout(done, 100));
   }
   const frames = await page.evaluate(() => window.bench.endFeed());
+  await removeFeed(standIns, appId, id);
   note(`feed frames: median ${round(median(frames.map((f) => f.frameMs)))} ms, p95 ${round(percentile(frames.map((f) => f.frameMs), 95))} ms; bare append ${round(median(frames.map((f) => f.bareMs)))} ms, p95 ${round(percentile(frames.map((f) => f.bareMs), 95))} ms`);
   return {
     inNextFramePct: (100 * frames.filter((frame) => frame.inFrame).length) / frames.length,

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { catalogueKind, dashboardLink, endRequest, itemId, putCatalogueItem, removeCatalogueItem, type Ending } from './operator';
 import { RealtimeWriter } from './realtime';
+import { keptSecret } from './realtime-access';
 import { NEW_MESSAGE_TEXT } from './push';
 import { DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL } from './seed';
 import { readSettings, serverUrl, type Settings } from './settings';
@@ -31,7 +32,7 @@ const HELP = `Usage: npm run care -- <command>
                        queue a notification for the user's tagged phones
   help                 show this text
 
-Settings come from the environment as for npm start: DATA_DIR, PORT, RTDB_PORT.`;
+Settings come from the environment as for npm start: DATA_DIR, PORT, RTDB_PORT, REALTIME_SECRET.`;
 
 type Output = (line: string) => void;
 
@@ -47,7 +48,8 @@ function listRequests(store: Store, out: Output): void {
 
 async function end(store: Store, settings: Settings, requestId: string | undefined, ending: Ending, out: Output): Promise<number> {
   if (!requestId) return usage(out, `${ending === 'closed' ? 'close' : 'delete'} needs a request id.`);
-  const realtime = new RealtimeWriter(serverUrl(settings.rtdbPort), () => undefined);
+  const secret = settings.realtimeSecret ?? keptSecret(resolve(settings.dataDir));
+  const realtime = new RealtimeWriter(serverUrl(settings.rtdbPort), () => undefined, secret);
   try {
     const request = store.getRequest(requestId);
     if (ending === 'closed' && request?.status === 'closed') {

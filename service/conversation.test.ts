@@ -11,7 +11,7 @@ let people = 0;
 
 beforeAll(async () => {
   t = await startTestStandIns();
-  observer = new Observer(t.standIns.rtdbUrl);
+  observer = new Observer(t.standIns.rtdbUrl, t.standIns.realtime.credential({ uid: 'observer', role: 'service' }));
   team = await signIn(t.api, DEMO_TEAM_EMAIL);
 });
 afterAll(async () => {
@@ -41,15 +41,16 @@ function post(who: Signed, text: string, extra: Record<string, string> = {}): Pr
 const feed = (requestId: string): Record<string, unknown>[] => observer.children(`messages/vantiro/${requestId}`) as Record<string, unknown>[];
 
 describe('posting', () => {
-  it('announces every post, also two in a row from one sender', async () => {
+  it('announces every post, also two in a row from one sender, to the team and on the request\'s own node', async () => {
     const subscriber = await newSubscriber();
     const requestId = await openRequest(subscriber);
-    const notifications = observer.values('request/vantiro') as ({ id: string; fromUserId: string } | null)[];
-    const mine = () => notifications.filter((value) => value?.id === requestId && value.fromUserId === subscriber.userId).length;
+    type Notification = { id: string; fromUserId: string } | null;
+    const nodes = [observer.values('request/vantiro') as Notification[], observer.values(`notification/vantiro/${requestId}`) as Notification[]];
+    const mine = (count: number) => nodes.every((values) => values.filter((value) => value?.id === requestId && value.fromUserId === subscriber.userId).length === count);
     await post(subscriber, 'one');
-    await eventually(() => mine() === 1);
+    await eventually(() => mine(1));
     await post(subscriber, 'two');
-    await eventually(() => mine() === 2);
+    await eventually(() => mine(2));
   });
 
   it('stores the text as written, announces it, and gives the history oldest first', async () => {
@@ -72,7 +73,7 @@ describe('posting', () => {
     const subscriber = await newSubscriber();
     const other = await newSubscriber();
     const requestId = await openRequest(subscriber);
-    await post(subscriber, 'Card for the agent', { requestId, asUserId: team.userId });
+    await post(subscriber, `${t.standIns.cardsUrl}card/card-rating`, { requestId, asUserId: team.userId, messageType: 'card' });
     expect(await post(subscriber, 'Pretending', { asUserId: other.userId })).toMatchObject({ success: false, status: 403 });
     const history = requestOf(await t.api.post('request/post', { ...subscriber.session, messageType: 'init' })).messages ?? [];
     expect(history.map((message) => (message['user'] as { id: string }).id)).toEqual([team.userId]);

@@ -66,7 +66,7 @@ export function requestRecord(ctx: ServiceContext, request: Request, withHistory
   return record;
 }
 
-/** Tells the tenant's clients, and the owner's phones when someone else posted. */
+/** Tells the team and the request's own clients, and the owner's phones when someone else posted. */
 function announce(ctx: ServiceContext, request: Request, fromUserId: string): void {
   void ctx.realtime.notify(request.tenantId, request.id, fromUserId);
   if (fromUserId !== request.userId) ctx.store.queuePushNotification(request.userId, NEW_MESSAGE_TEXT);
@@ -128,7 +128,7 @@ export function surveyAnswered(
 }
 
 /**
- * Stores a post (once per message id), announces it on the tenant's notification node and
+ * Stores a post (once per message id), announces it on the notification nodes and
  * moves a survey on when it answers one. `causedBy` is the user whose client posted it.
  */
 export function acceptMessage(ctx: ServiceContext, request: Request, input: Omit<NewMessage, 'requestId'>, causedBy: string): Message {

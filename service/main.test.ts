@@ -10,6 +10,7 @@ import { endAt, getDatabase, goOffline, onChildAdded, orderByChild, push, query,
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFiles } from '../build/precompress';
 import { settingsOf, shippedSettings } from '../test/fixtures/config';
+import { authenticateApp } from './realtime-access';
 import { startStandIns } from './main';
 import { encodePng } from './media/art';
 import { PHOTO_MAX_BYTES } from './media/uploads';
@@ -45,6 +46,7 @@ describe('config.js', () => {
   it('gives the Firebase SDK a database address under which the client\'s locations work', async () => {
     const url = String((await config(t.standIns.appUrl))['firebase']?.['url']);
     const app = initializeApp({ databaseURL: url }, 'config-check');
+    authenticateApp(app, () => t.standIns.realtime.credential({ uid: 'config-check', role: 'team', appId: 'vantiro' }) ?? '');
     const db = getDatabase(app);
     const feed = refFromURL(db, `${url}messages/vantiro/r-config-check`);
     await push(feed, { messageId: 'a', date: 10 });

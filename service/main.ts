@@ -10,7 +10,8 @@ import { createCardService } from './cards/server';
 import type { ServiceContext } from './context';
 import { dashboardLink, endRequest, type Ending } from './operator';
 import { RealtimeWriter, startRealtimeServer } from './realtime';
-import { verifyPassword } from './secrets';
+import { keepSecret, loadRules } from './realtime-access';
+import { randomToken, verifyPassword } from './secrets';
 import { DEMO_MENU_EMAIL, DEMO_PLACE_CODE, DEMO_PRODUCT_CODE, DEMO_SUBSCRIBER_EMAIL, DEMO_TEAM_EMAIL, seedDemo } from './seed';
 import { HOST, readSettings } from './settings';
 import { openStore, type Store } from './store';
@@ -29,6 +30,10 @@ export interface StandInsOptions {
   quiet?: boolean;
   /** More page origins that may call the service (a development server of the client). */
   clientOrigins?: string[];
+  /** Signs the realtime database's credentials; a random one when not given. */
+  realtimeSecret?: string;
+  /** How long the clients' realtime credentials last (an hour when not given). */
+  realtimeCredentialLifetimeS?: number;
 }
 
 export interface StandIns {
@@ -62,9 +67,11 @@ export async function startStandIns(options: StandInsOptions): Promise<StandIns>
     cleanups.push(() => store.close());
     if (store.isEmpty()) seedDemo(store, options.demoPassword ?? 'demo1234');
 
-    const rtdb = await startRealtimeServer(options.rtdbPort ?? 5510, HOST);
+    const secret = options.realtimeSecret ?? randomToken();
+    cleanups.push(keepSecret(options.dataDir, secret));
+    const rtdb = await startRealtimeServer(options.rtdbPort ?? 5510, HOST, { secret, rules: loadRules() });
     cleanups.push(() => rtdb.close());
-    const realtime = new RealtimeWriter(rtdb.url, (error) => log(`Realtime write failed: ${String(error)}`));
+    const realtime = new RealtimeWriter(rtdb.url, (error) => log(`Realtime write failed: ${String(error)}`), secret, options.realtimeCredentialLifetimeS);
     cleanups.push(() => realtime.close());
 
     let app: FastifyInstance | null = null;

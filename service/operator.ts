@@ -13,7 +13,7 @@ export interface Desk {
 export type Ending = 'closed' | 'deleted';
 
 /** Dashboard links sign in for this long after they were made. */
-export const DASHBOARD_LINK_LIFETIME_MS = 12 * 3600 * 1000;
+export const DASHBOARD_LINK_LIFETIME_MS = 24 * 3600 * 1000;
 const FEED_WRITE_TIMEOUT_MS = 3000;
 
 /**

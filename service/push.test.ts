@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCare } from './care';
 import { PUSH_APP_ID } from './push';
-import { signIn, startTestStandIns, type Signed, type TestStandIns } from './testing';
+import { signIn, startTestStandIns, TEST_DEVICE, type Signed, type TestStandIns } from './testing';
 import { DEMO_TEAM_EMAIL } from './seed';
 
 let t: TestStandIns;
@@ -22,10 +22,10 @@ async function push(path: string, fields: Record<string, string>): Promise<{ sta
 
 describe('push stand-in', () => {
   it('queues a notification for the owner\'s tagged phones when someone else posts, not for the owner\'s own posts', async () => {
-    expect((await push('tags', { hwid: 'phone-1', userId: subscriber.userId })).status).toBe(400);
+    expect((await push('tags', { hwid: 'phone-1', userId: subscriber.userId, fp: TEST_DEVICE })).status).toBe(400);
     expect((await push('register', { hwid: 'phone-1', appId: 'someone-else' })).status).toBe(400);
     expect((await push('register', { hwid: 'phone-1' })).body).toEqual({ success: true });
-    expect((await push('tags', { hwid: 'phone-1', userId: subscriber.userId })).body).toEqual({ success: true });
+    expect((await push('tags', { hwid: 'phone-1', userId: subscriber.userId, fp: TEST_DEVICE })).body).toEqual({ success: true });
 
     const init = await t.api.post('request/post', { ...subscriber.session, messageType: 'init', message: '' });
     const requestId = String((init['request'] as { id: string }).id);

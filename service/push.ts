@@ -28,9 +28,14 @@ export function registerPushRoutes(app: FastifyInstance, store: Store): void {
     return { success: true };
   });
 
+  // A phone is tagged with a user only from the device (`fp`, the client's device id) of one
+  // of that user's live sessions; an empty tag (signed out) needs none.
   app.post('/push/tags', async (request, reply) => {
     const hwid = device(request.body);
     const userId = field(request.body, 'userId');
+    if (userId !== undefined && userId !== '' && !store.hasLiveSession(userId, field(request.body, 'fp', 200) ?? '')) {
+      return reply.code(403).send({ success: false, message: 'Only a device signed in as the user can take the user\'s notifications.' });
+    }
     if (!hwid || userId === undefined || !store.tagPushDevice(hwid, userId)) {
       return reply.code(400).send({ success: false, message: 'The device is not registered.' });
     }

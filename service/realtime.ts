@@ -1,5 +1,6 @@
-// The realtime database (firebase-server, speaking the real wire protocol) and the
-// service's own writes into it, made through the Firebase SDK like any client's.
+// The realtime database (firebase-server, speaking the real wire protocol, enforcing the
+// rules file) and the service's own writes into it, made through the Firebase SDK like any
+// client's, signed in as the service.
 import type { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,11 +9,22 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, onChildAdded, push, ref, set, type Database } from 'firebase/database';
 import type WebSocket from 'ws';
 import { LongPollTransport, type SessionConnection } from './longpoll';
+import { authenticateApp, CREDENTIAL_LIFETIME_S, signCredential, type RealtimeClaims } from './realtime-access';
 import type { Json, JsonRecord } from './store';
 
 export const feedPath = (appId: string, requestId: string): string => `messages/${appId}/${requestId}`;
 export const notificationPath = (appId: string): string => `request/${appId}`;
 export const typingPath = (appId: string, requestId: string): string => `typing/${appId}/${requestId}`;
+/** The request's own notification node: its owner and its link session read this one. */
+export const requestNotificationPath = (appId: string, requestId: string): string => `notification/${appId}/${requestId}`;
+/** Who owns a request, for the rules: written by the service only, read by nobody else. */
+export const ownerPath = (appId: string, requestId: string): string => `owners/${appId}/${requestId}`;
+
+/** The shared secret that signs the database's credentials, and the rules it enforces. */
+export interface RealtimeAccess {
+  secret: string;
+  rules: object;
+}
 
 export interface RealtimeServer {
   /** The database address for the SDK (`databaseURL`), ending in "/". */
@@ -46,6 +58,32 @@ function listenFrame(data: string): { action: 'listen' | 'unlisten'; key: string
   return d.a === 'n' ? { action: 'unlisten', key } : undefined;
 }
 
+/** The library's rules engine: an immutable database that checks operations as `auth`. */
+interface RulesDatabase {
+  auth: unknown;
+  rules: unknown;
+  root: unknown;
+  debug: boolean;
+  constructor: new (options: { rules: unknown; data: unknown; auth: null; debug: boolean }) => RulesDatabase;
+}
+
+/**
+ * The library keeps the rules engine of the last write, whose `auth` is the writer's, and
+ * checks the next operation "as" its sender, where a sender without a credential (null)
+ * keeps the engine's `auth`: an anonymous client would act as the last writer. Every kept
+ * engine is made anonymous here.
+ */
+function forgetWriters(server: FirebaseServer): void {
+  const holder = server as unknown as { targaryen: RulesDatabase };
+  let kept = holder.targaryen;
+  Object.defineProperty(holder, 'targaryen', {
+    get: () => kept,
+    set: (next: RulesDatabase) => {
+      kept = next.auth === null ? next : new next.constructor({ rules: next.rules, data: next.root, auth: null, debug: next.debug });
+    },
+  });
+}
+
 /**
  * The database as firebase-server runs it, except that a listener goes when its client
  * stops listening or disconnects: the library keeps every listener it was ever asked for,
@@ -57,6 +95,7 @@ class RealtimeDatabase extends FirebaseServer {
 
   constructor(options: { server: Server }, name: string, private readonly longPoll: LongPollTransport) {
     super(options, name);
+    forgetWriters(this);
     const base = (this as unknown as { baseRef: ServerReference }).baseRef;
     const child = base.child.bind(base);
     base.child = (path) => {
@@ -113,8 +152,9 @@ class RealtimeDatabase extends FirebaseServer {
 /**
  * Starts the database on host:port (0 for a free port). The server tells every client its
  * own name as the host to reconnect to, so the name must be the address clients use.
+ * Without `access` anyone may read and write everything.
  */
-export async function startRealtimeServer(port: number, host: string): Promise<RealtimeServer> {
+export async function startRealtimeServer(port: number, host: string, access?: RealtimeAccess): Promise<RealtimeServer> {
   // Sessions only start once the database below is up.
   const longPoll = new LongPollTransport((session) => database.connect(session));
   const http: Server = createServer((request, response) => {
@@ -132,6 +172,10 @@ export async function startRealtimeServer(port: number, host: string): Promise<R
   const actualPort = (http.address() as AddressInfo).port;
   const authority = `${host}:${actualPort}`;
   const database = new RealtimeDatabase({ server: http }, authority, longPoll);
+  if (access) {
+    database.setAuthSecret(access.secret);
+    database.setRules(access.rules);
+  }
   return {
     url: `http://${authority}/`,
     port: actualPort,
@@ -157,24 +201,64 @@ export function settle(write: Promise<unknown>, timeoutMs: number): Promise<bool
 
 let writerCount = 0;
 
-/** The service's writes: request notifications and records pushed into a messages feed. */
+/** The service's own credential is handed anew this often, well inside its lifetime. */
+const SERVICE_RENEWAL_MS = (CREDENTIAL_LIFETIME_S * 1000) / 2;
+/** How long the service waits for the database to take a request's owner. */
+const GRANT_TIMEOUT_MS = 3000;
+
+/**
+ * The service's writes: request notifications, records pushed into a messages feed and the
+ * owners the rules read. With the database's secret it signs in as the service and issues
+ * the clients' credentials; without one it issues none.
+ */
 export class RealtimeWriter {
   private readonly app: FirebaseApp;
   private readonly db: Database;
   private readonly onError: (error: unknown) => void;
+  private readonly stopRenewal: () => void = () => undefined;
+  /** Requests whose owner the database has taken. */
+  private readonly granted = new Set<string>();
 
-  constructor(databaseUrl: string, onError: (error: unknown) => void) {
+  constructor(
+    databaseUrl: string,
+    onError: (error: unknown) => void,
+    private readonly secret?: string,
+    private readonly credentialLifetimeS = CREDENTIAL_LIFETIME_S,
+  ) {
     this.app = initializeApp({ databaseURL: databaseUrl }, `vantiro-service-${writerCount++}`);
+    if (secret !== undefined) {
+      this.stopRenewal = authenticateApp(this.app, () => signCredential(secret, { uid: 'service', role: 'service' }), SERVICE_RENEWAL_MS);
+    }
     this.db = getDatabase(this.app);
     this.onError = onError;
   }
 
+  /** A client's credential with these claims; undefined when the service issues none. */
+  credential(claims: RealtimeClaims): string | undefined {
+    return this.secret === undefined ? undefined : signCredential(this.secret, claims, this.credentialLifetimeS);
+  }
+
   /**
-   * Announces activity in a request to every client of the tenant. The date makes each
-   * announcement a new value, so two posts in a row from one sender both reach listeners.
+   * Records the request's owner for the rules, once per request; resolves when the database
+   * has it (or after a time-out: the owner's feed is then refused until a later try).
+   */
+  async grant(appId: string, requestId: string, userId: string): Promise<void> {
+    const key = ownerPath(appId, requestId);
+    if (this.granted.has(key)) return;
+    if (await settle(set(ref(this.db, key), userId), GRANT_TIMEOUT_MS)) this.granted.add(key);
+  }
+
+  /**
+   * Announces activity in a request: to the team on the tenant's node, and to the request's
+   * owner and link session on the request's own node. The date makes each announcement a
+   * new value, so two posts in a row from one sender both reach listeners.
    */
   notify(appId: string, requestId: string, fromUserId: string): Promise<void> {
-    return this.guard(set(ref(this.db, notificationPath(appId)), { id: requestId, fromUserId, date: Date.now() }));
+    const record = { id: requestId, fromUserId, date: Date.now() };
+    return this.guard(Promise.all([
+      set(ref(this.db, notificationPath(appId)), record),
+      set(ref(this.db, requestNotificationPath(appId, requestId)), record),
+    ]).then(() => undefined));
   }
 
   /** Pushes a message or action record into the request's messages feed. */
@@ -208,6 +292,7 @@ export class RealtimeWriter {
   }
 
   async close(): Promise<void> {
+    this.stopRenewal();
     goOffline(this.db);
     await deleteApp(this.app);
   }

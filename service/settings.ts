@@ -12,6 +12,8 @@ export interface Settings {
   offline: boolean;
   passwordPage: boolean;
   allPickers: boolean;
+  /** Signs the realtime database's credentials; unset, each run makes its own. Never printed. */
+  realtimeSecret: string | undefined;
 }
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -32,6 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     offline: env['OFFLINE'] === '1' || env['OFFLINE'] === 'true',
     passwordPage: env['PASSWORD_PAGE'] === '1' || env['PASSWORD_PAGE'] === 'true',
     allPickers: env['SHIPPED_ATTACH'] !== '1' && env['SHIPPED_ATTACH'] !== 'true',
+    realtimeSecret: env['REALTIME_SECRET'] || undefined,
   };
 }
 

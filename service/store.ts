@@ -143,10 +143,10 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_email ON users(email) WHERE email <> '';
 CREATE INDEX IF NOT EXISTS users_cell ON users(cell);
 CREATE TABLE IF NOT EXISTS sessions (
   id_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  kind TEXT NOT NULL, request_id TEXT, created INTEGER NOT NULL, last_used INTEGER NOT NULL);
+  kind TEXT NOT NULL, request_id TEXT, created INTEGER NOT NULL, last_used INTEGER NOT NULL, fp TEXT);
 CREATE TABLE IF NOT EXISTS dashboard_tokens (
   token_hash TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, user_id TEXT NOT NULL,
-  request_id TEXT NOT NULL, expires INTEGER NOT NULL);
+  request_id TEXT NOT NULL, expires INTEGER NOT NULL, fp TEXT);
 CREATE TABLE IF NOT EXISTS requests (
   id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL REFERENCES tenants(id),
   user_id TEXT NOT NULL REFERENCES users(id), status TEXT NOT NULL,
@@ -249,7 +249,14 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    this.transaction(() => {
+      this.db.exec(SCHEMA);
+      // Data folders made before sessions and dashboard links knew their device.
+      for (const table of ['sessions', 'dashboard_tokens']) {
+        const columns = this.db.pragma(`table_info(${table})`) as { name: string }[];
+        if (!columns.some((column) => column.name === 'fp')) this.db.exec(`ALTER TABLE ${table} ADD COLUMN fp TEXT`);
+      }
+    });
   }
 
   close(): void {
@@ -261,7 +268,9 @@ export class Store {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    // Takes the write lock at the start, waiting for it as long as the busy time-out: a
+    // transaction that reads first and another process writes meanwhile cannot wait, it fails.
+    return this.db.transaction(work).immediate();
   }
 
   // Tenants
@@ -321,6 +330,11 @@ export class Store {
     return this.db.prepare(`SELECT 1 FROM users WHERE email = ? AND email <> '' AND id <> ?`).get(email, exceptUserId) !== undefined;
   }
 
+  /** True when another account signs in with the mobile number (sign-in looks numbers up across tenants). */
+  cellTaken(cell: string, exceptUserId = ''): boolean {
+    return this.db.prepare(`SELECT 1 FROM users WHERE cell = ? AND cell <> '' AND id <> ?`).get(cell, exceptUserId) !== undefined;
+  }
+
   updateUser(id: string, patch: UserPatch): User {
     const columns: Record<keyof UserPatch, string> = {
       email: 'email', cell: 'cell', first: 'first', last: 'last', twitter: 'twitter', website: 'website',
@@ -350,16 +364,18 @@ export class Store {
 
   // Sessions and dashboard tokens
 
-  createSession(userId: string, kind: SessionKind, requestId: string | null = null): { token: string; created: number } {
+  /** A new session of the user on the device `fp` (the request envelope's device id; empty when unknown). */
+  createSession(userId: string, kind: SessionKind, fp: string, requestId: string | null = null): { token: string; created: number } {
     const token = randomToken();
     const now = Date.now();
-    this.db.prepare('INSERT INTO sessions (id_hash, user_id, kind, request_id, created, last_used) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(tokenHash(token), userId, kind, requestId, now, now);
+    this.db.prepare('INSERT INTO sessions (id_hash, user_id, kind, request_id, created, last_used, fp) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(tokenHash(token), userId, kind, requestId, now, now, fp === '' ? null : fp);
     return { token, created: now };
   }
 
-  /** The live session of a token; sessions end after 30 days without use. */
-  getSession(token: string): Session | null {
+
+  /** The live session of a token, used from the device `fp`; sessions end after 30 days without use. */
+  getSession(token: string, fp = ''): Session | null {
     const hash = tokenHash(token);
     const row = this.db.prepare('SELECT user_id, kind, request_id, created, last_used FROM sessions WHERE id_hash = ?').get(hash) as
       { user_id: string; kind: SessionKind; request_id: string | null; created: number; last_used: number } | undefined;
@@ -369,14 +385,16 @@ export class Store {
       this.deleteSession(token);
       return null;
     }
-    this.db.prepare('UPDATE sessions SET last_used = ? WHERE id_hash = ?').run(now, hash);
+    // A session made before sessions knew their device learns it from its next use.
+    this.db.prepare('UPDATE sessions SET last_used = ?, fp = COALESCE(fp, NULLIF(?, \'\')) WHERE id_hash = ?').run(now, fp, hash);
     const user = this.getUser(row.user_id);
     return user ? { user, kind: row.kind, requestId: row.request_id, created: row.created } : null;
   }
 
-  /** True when the user holds a session that has not ended. */
-  hasLiveSession(userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND last_used >= ? LIMIT 1').get(userId, Date.now() - SESSION_IDLE_MS) !== undefined;
+  /** True when the user holds a session that has not ended on the device `fp`. */
+  hasLiveSession(userId: string, fp: string): boolean {
+    return fp !== '' && this.db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND fp = ? AND last_used >= ? LIMIT 1')
+      .get(userId, fp, Date.now() - SESSION_IDLE_MS) !== undefined;
   }
 
   /** Every user's last presence, newest first. */
@@ -405,11 +423,20 @@ export class Store {
     return token;
   }
 
-  dashboardGrant(token: string): DashboardGrant | null {
-    const row = this.db.prepare('SELECT tenant_id, user_id, request_id, expires FROM dashboard_tokens WHERE token_hash = ?')
-      .get(tokenHash(token)) as { tenant_id: string; user_id: string; request_id: string; expires: number } | undefined;
-    if (!row || row.expires < Date.now()) return null;
-    return { tenantId: row.tenant_id, userId: row.user_id, requestId: row.request_id };
+  /**
+   * The grant of a live dashboard token used from the device `fp`: the first device to use
+   * it keeps it, for a reload; any other gets null, as does an empty `fp`.
+   */
+  dashboardGrant(token: string, fp: string): DashboardGrant | null {
+    if (fp === '') return null;
+    const hash = tokenHash(token);
+    return this.transaction(() => {
+      const row = this.db.prepare('SELECT tenant_id, user_id, request_id, expires, fp FROM dashboard_tokens WHERE token_hash = ?')
+        .get(hash) as { tenant_id: string; user_id: string; request_id: string; expires: number; fp: string | null } | undefined;
+      if (!row || row.expires < Date.now() || (row.fp !== null && row.fp !== fp)) return null;
+      if (row.fp === null) this.db.prepare('UPDATE dashboard_tokens SET fp = ? WHERE token_hash = ?').run(fp, hash);
+      return { tenantId: row.tenant_id, userId: row.user_id, requestId: row.request_id };
+    });
   }
 
   // Requests and messages

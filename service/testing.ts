@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, onChildAdded, onValue, ref, type Database } from 'firebase/database';
 import { startStandIns, type StandIns } from './main';
+import { authenticateApp } from './realtime-access';
 import { DEMO_SUBSCRIBER_EMAIL } from './seed';
 
 export const TEST_PASSWORD = 'test-pass-1';
+/** The device id (the envelope's `fp`) the API client sends unless told another. */
+export const TEST_DEVICE = 'test-device';
 
 export interface Answer {
   success?: unknown;
@@ -29,11 +32,11 @@ export function apiClient(apiUrl: string): ApiClient {
   };
   return {
     async post(path, fields = {}, headers = {}) {
-      return answer(await fetch(apiUrl + path, { method: 'POST', body: new URLSearchParams({ appId: 'vantiro', ...fields }), headers }));
+      return answer(await fetch(apiUrl + path, { method: 'POST', body: new URLSearchParams({ appId: 'vantiro', fp: TEST_DEVICE, ...fields }), headers }));
     },
     async upload(path, fields, file) {
       const form = new FormData();
-      for (const [name, value] of Object.entries({ ...fields, appId: 'vantiro' })) form.append(name, value);
+      for (const [name, value] of Object.entries({ fp: TEST_DEVICE, ...fields, appId: 'vantiro' })) form.append(name, value);
       if (file) form.append(file.field, new Blob([new Uint8Array(file.bytes)]), file.name ?? 'filename.jpg');
       return answer(await fetch(apiUrl + path, { method: 'POST', body: form }));
     },
@@ -76,13 +79,14 @@ export async function startTestStandIns(dataDir = mkdtempSync(join(tmpdir(), 'va
 
 let observerCount = 0;
 
-/** A second client of the realtime database that records what arrives. */
+/** A second client of the realtime database that records what arrives, signed in with `credential` when given. */
 export class Observer {
   private readonly app: FirebaseApp;
-  private readonly db: Database;
+  readonly db: Database;
 
-  constructor(databaseUrl: string) {
+  constructor(databaseUrl: string, credential?: string) {
     this.app = initializeApp({ databaseURL: databaseUrl }, `test-observer-${observerCount++}`);
+    if (credential !== undefined) authenticateApp(this.app, () => credential);
     this.db = getDatabase(this.app);
   }
 

@@ -280,12 +280,11 @@ function watchFeed(): void {
 }
 
 /**
- * Ends the feed watch: the subscription goes and the pushed children are removed. Then each
+ * Ends the feed watch: the subscription goes (the runner removes the pushed children). Then each
  * child's final markup is appended bare at the end of the list and the frame after it timed
  * the same way; the answer pairs each child's frame with its bare append's.
  */
 async function endFeed(): Promise<{ inFrame: boolean; frameMs: number; bareMs: number }[]> {
-  const path = conversation.feedPath;
   for (const unsubscribe of conversation.subscriptions) unsubscribe();
   conversation.subscriptions = [];
   const frames = feedFrames.splice(0);
@@ -299,7 +298,6 @@ async function endFeed(): Promise<{ inFrame: boolean; frameMs: number; bareMs: n
     block.lastElementChild?.remove();
     paired.push({ inFrame: frame.inFrame, frameMs: frame.frameMs, bareMs });
   }
-  if (path) await realtime.remove(path);
   return paired;
 }
 

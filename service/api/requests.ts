@@ -32,6 +32,28 @@ function agentRequest(ctx: ServiceContext, session: Session, requestId: string |
   return ctx.store.oldestOpenRequest(session.user.tenantId) ?? refuse('There is no open request.', 404);
 }
 
+/** The subscriber's open request (a new one when none is), its owner known to the realtime database. */
+async function ownOpenRequest(ctx: ServiceContext, session: Session): Promise<Request> {
+  const request = ctx.store.ensureOpenRequest(session.user.tenantId, session.user.id);
+  await ctx.realtime.grant(request.tenantId, request.id, request.userId);
+  return request;
+}
+
+/**
+ * Agents post on behalf of others; a subscriber only the card an agent's card action asked
+ * them to post, under that agent's name: a card of the card service, never a text.
+ */
+const ON_BEHALF_AGENTS_ONLY = 'Only the support team can post on behalf of another user.';
+
+function isServiceCard(ctx: ServiceContext, messageType: string, message: string): boolean {
+  if (messageType !== 'card') return false;
+  try {
+    return new URL(message.trim()).origin === new URL(ctx.cardsUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The text as the client wrote it: it is percent-encoded once more inside the form. */
 function messageText(fields: Fields): string {
   const encoded = text(fields, 'message', { max: MAX_MESSAGE_LENGTH * 9 });
@@ -68,23 +90,24 @@ export const requestOperations: Operation[] = [
     return request.status === 'open' ? {} : refuse(INACTIVE_REQUEST, 410);
   }),
 
-  operation('request/post', (fields, { ctx }) => {
+  operation('request/post', async (fields, { ctx }) => {
     const session = requireSession(ctx, fields);
     const messageType = oneOf(fields, 'messageType', MESSAGE_TYPES);
     const requestId = optionalId(fields, 'requestId');
     const agent = isAgent(session);
     if (messageType === 'init') {
-      const request = agent ? agentRequest(ctx, session, requestId) : ctx.store.ensureOpenRequest(session.user.tenantId, session.user.id);
+      const request = agent ? agentRequest(ctx, session, requestId) : await ownOpenRequest(ctx, session);
       return { request: requestRecord(ctx, request, true) };
     }
     const messageId = id(fields, 'messageId');
     const message = messageText(fields);
     if (message.trim() === '') refuse('Please enter a message.');
     const tags = surveyTags(fields);
-    // A subscriber always writes into their open request; after a close that is a new one.
-    const request = agent ? agentRequest(ctx, session, requestId) : ctx.store.ensureOpenRequest(session.user.tenantId, session.user.id);
-    if (request.status !== 'open') refuse(INACTIVE_REQUEST, 410);
     const asUserId = optionalId(fields, 'asUserId');
+    if (asUserId !== undefined && !agent && !isServiceCard(ctx, messageType, message)) refuse(ON_BEHALF_AGENTS_ONLY, 403);
+    // A subscriber always writes into their open request; after a close that is a new one.
+    const request = agent ? agentRequest(ctx, session, requestId) : await ownOpenRequest(ctx, session);
+    if (request.status !== 'open') refuse(INACTIVE_REQUEST, 410);
     const author = asUserId === undefined ? session.user : onBehalfOf(ctx, request, asUserId);
     acceptMessage(ctx, request, { messageId, userId: author.id, message, messageType, ...tags }, session.user.id);
     return { request: requestRecord(ctx, request, false) };

@@ -4,10 +4,10 @@ import { AVATAR_MAX_BYTES, saveUpload, uploadPath } from '../media/uploads';
 import { hashPassword, verifyPassword } from '../secrets';
 import type { UserPatch } from '../store';
 import { refuse } from './answer';
-import { cell, email, newPassword } from './account';
+import { CELL_TAKEN, cell, EMAIL_TAKEN, email, newPassword } from './account';
 import { flag, oneOf, optionalText, text } from './fields';
 import { operation, type Operation } from './router';
-import { accountRecord, requireSession } from './session';
+import { accountRecord, deviceId, requireSession } from './session';
 
 export const PRESENCE_VALUES = ['Idle', 'Online'] as const;
 
@@ -24,11 +24,14 @@ export const userOperations: Operation[] = [
     };
     const address = email(fields, 'email');
     if (address !== '') {
-      if (ctx.store.emailTaken(address, user.id)) refuse('This e-mail address already has an account.', 409);
+      if (ctx.store.emailTaken(address, user.id)) refuse(EMAIL_TAKEN, 409);
       patch.email = address;
     }
     const number = cell(fields, 'cell');
-    if (number !== '') patch.cell = number;
+    if (number !== '') {
+      if (ctx.store.cellTaken(number, user.id)) refuse(CELL_TAKEN, 409);
+      patch.cell = number;
+    }
     if (file) {
       const upload = await saveUpload(ctx.store, file.bytes, { kind: 'avatar', userId: user.id, requestId: null });
       if (!upload) return refuse('The avatar must be a PNG, JPEG, GIF or WebP picture.', 415);
@@ -54,12 +57,12 @@ export const userOperations: Operation[] = [
     return {};
   }),
 
-  // Sent without a session by the client; it records the value only for a user of that tenant
-  // who is signed in somewhere, so that nobody signed out can be shown as online.
+  // Sent without a session by the client; it records the value only from a device that holds
+  // a live session of that user of the tenant, so that nobody can set another's presence.
   operation('user/presence', (fields, { ctx }) => {
     const user = ctx.store.getUser(text(fields, 'userId', { max: 128, required: true }));
     const appId = text(fields, 'appId', { max: 128, required: true });
-    if (!user || user.tenantId !== appId || !ctx.store.hasLiveSession(user.id)) return refuse('Unknown user.', 404);
+    if (!user || user.tenantId !== appId || !ctx.store.hasLiveSession(user.id, deviceId(fields))) return refuse('Unknown user.', 404);
     ctx.store.setPresence(user.id, oneOf(fields, 'presence', PRESENCE_VALUES));
     return {};
   }),

@@ -29,8 +29,18 @@ export function html(strings: TemplateStringsArray, ...values: (string | number 
 export const stateButton = (label: string, state: Record<string, string | number | boolean>): Html =>
   html`<button type="button" class="tsc-button" data-tsc-state="${JSON.stringify(state)}">${label}</button>`;
 
-export const link = (href: string, label: string): Html =>
-  html`<a class="tsc-link" href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
+/** True for an http or https address: the only links a card carries. */
+export function isWebAddress(href: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** A link that opens outside the app; none for an address that is not a web address. */
+export const link = (href: string, label: string): Html[] =>
+  isWebAddress(href) ? [html`<a class="tsc-link" href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`] : [];
 
 const STYLE = `<style>
 .tsc{box-sizing:border-box;width:225px;max-width:100%;font:14px/1.35 -apple-system,Roboto,Arial,sans-serif;color:#263238;background:#fff;border:1px solid #cfd8dc;border-radius:10px;overflow:hidden;text-align:left}

@@ -43,7 +43,7 @@ function catalogueCard(request: CardRequest, kind: 'places' | 'products', idPara
     kind, title, icon: textOf(item, 'logo') || undefined, light,
     body: light ? raw('') : lines(item),
     actions: ratingButtons({ [idParam]: itemId }),
-    links: textOf(item, 'url') ? [link(textOf(item, 'url'), 'More information')] : [],
+    links: link(textOf(item, 'url'), 'More information'),
   });
 }
 
@@ -95,7 +95,7 @@ function usage(request: CardRequest): string {
       ? html`<p>No SIM line chosen.</p>`
       : html`<p class="tsc-muted">${localNumber(msisdn)}</p>${row('Data left', `${(seed * 37) % 5000} MB`)}${row('Minutes left', `${(seed * 13) % 300}`)}${row('SMS left', `${(seed * 7) % 100}`)}`,
     actions: [stateButton('Top up', { MSISDN: msisdn, topUp: true })],
-    links: [link('https://vantiro.example/bundles', 'Buy a bundle')],
+    links: link('https://vantiro.example/bundles', 'Buy a bundle'),
   });
 }
 
@@ -131,6 +131,6 @@ export function linkCard(url: URL, light: boolean): string {
   return cardHtml({
     kind: 'embed', title: url.hostname, light,
     body: light || path === '/' ? raw('') : html`<p class="tsc-muted">${path.length > 60 ? `${path.slice(0, 60)}…` : path}</p>`,
-    links: [link(url.href, 'Open link')],
+    links: link(url.href, 'Open link'),
   });
 }

@@ -62,6 +62,7 @@ const edge = vi.hoisted(() => {
         handler(true);
         return () => undefined;
       },
+      setCredentialSource: () => undefined,
       onChildAdded(path: string, handler: Handler, start?: { child: string; value: number }) {
         const entry = { path, handler, start };
         childHandlers.add(entry);
@@ -195,7 +196,7 @@ const { feedKind, openRequest } = await import('./messages/conversation');
 const unsent = await import('../core/unsent');
 
 const FEED = 'messages/app-1/request-1';
-const NOTIFY = 'request/app-1';
+const NOTIFY = 'notification/app-1/request-1';
 const TYPING = 'typing/app-1/request-1';
 
 const flush = async () => {
@@ -352,7 +353,7 @@ describe('opening a request', () => {
     void edge.db.push('messages/app-1/request-2', makeMessage({ message: 'new request' }));
     await flush();
     expect(shown()).toEqual(['new request']);
-    expect([...edge.db.valueHandlers].map((h) => h.path)).toEqual([NOTIFY, 'typing/app-1/request-2']);
+    expect([...edge.db.valueHandlers].map((h) => h.path)).toEqual(['notification/app-1/request-2', 'typing/app-1/request-2']);
   });
 });
 
@@ -571,6 +572,17 @@ describe('request notifications', () => {
     notify({ id: 'other', fromUserId: 'agent-1' });
     notify({ id: 'request-1', fromUserId: 'agent-1' });
     expect(edge.log).not.toContain('sound');
+  });
+
+  // The team hears of the tenant's requests; a subscriber and a link session only of their own.
+  it.each([
+    ['subscriber', {}, NOTIFY],
+    ['dashboard', { isDashboard: true }, NOTIFY],
+    ['team', { isTeam: true }, 'request/app-1'],
+  ])('are followed where a %s may read them', async (_mode, modes, path) => {
+    Object.assign(config, modes);
+    await open();
+    expect([...edge.db.valueHandlers].map((h) => h.path)).toEqual([path, 'typing/app-1/request-1']);
   });
 
   it('play the sound only when vibration is off', async () => {

@@ -3,6 +3,7 @@ import * as attach from '../core/attach';
 import * as auth from '../core/auth';
 import * as message from '../core/message';
 import * as photos from '../core/photos';
+import * as realtimeAuth from '../core/realtime-auth';
 import * as surveys from '../core/surveys';
 import * as uploadProgress from '../core/upload-progress';
 import * as shell from '../native/shell';
@@ -44,6 +45,7 @@ export function initialize(): void {
   });
   surveys.setPostMessage(postAnswer);
   // The database client loads while the request opens; emoticons show from the first history on.
+  realtimeAuth.install();
   realtime.load().catch(logDbError);
   if (page) connectionNotice.start(page);
   message.initialize();

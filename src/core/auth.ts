@@ -26,6 +26,8 @@ const CATALOGUE_KEYS = ['cards', 'faq-app', 'faq-system', 'surveys', 'products',
 ]);
 
 let session: Session | undefined;
+/** The realtime database's credential from the last answer that carried one: a secret, kept in memory only. */
+let realtimeCredential: string | undefined;
 let poll: ReturnType<typeof setInterval> | undefined;
 let refresh: () => void = () => undefined;
 let likelySignedIn: () => void = () => undefined;
@@ -73,6 +75,15 @@ function preloadAvatar(user: User): void {
   if (typeof user.avatar === 'string' && user.avatar !== '') loader.images([user.avatar]);
 }
 
+/** Keeps the answer's realtime-database credential, when it carries one. */
+export function takeRealtimeCredential(answer: unknown): void {
+  if (isRecord(answer) && typeof answer.realtimeToken === 'string' && answer.realtimeToken !== '') realtimeCredential = answer.realtimeToken;
+}
+
+export function getRealtimeCredential(): string | undefined {
+  return realtimeCredential;
+}
+
 /** Writes the current session to the store. */
 export function save(): void {
   if (session) db.saveKeyValue(SESSION_KEY, session);
@@ -86,6 +97,8 @@ function sessionFromAnswer(answer: Session & Fields, link?: SessionLink): void {
   takeExtras(made, answer);
   preloadAvatar(made.user);
   session = made;
+  realtimeCredential = undefined;
+  takeRealtimeCredential(answer);
   save();
 }
 
@@ -116,6 +129,7 @@ export function beginSession(answer: Session & Fields, email: string): void {
 
 function dropSession(): void {
   session = undefined;
+  realtimeCredential = undefined;
   db.deleteKeyValue(SESSION_KEY);
 }
 
@@ -195,6 +209,7 @@ export function validateSession(done: Done): void {
         done(true);
         return;
       }
+      takeRealtimeCredential(answer);
       if (isLink(current.link)) applyLink(current.link);
       keepAlive();
       if (isRecord(answer) && answer.isTeam === true) config.isTeam = true;
@@ -327,6 +342,7 @@ export function signOut(): void {
   if (session) {
     api.logoff(session.id, session.user.id);
     session = undefined;
+    realtimeCredential = undefined;
     tellPush('');
   }
   stopPoll();

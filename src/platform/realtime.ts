@@ -1,11 +1,19 @@
 // The realtime database client: locations by path under `firebase.url`, ordered queries
 // with an inclusive start, child-added and value subscriptions, push, set and remove.
-// The SDK is loaded on first use (after sign-in), never on the sign-in path.
+// The SDK is loaded on first use (after sign-in), never on the sign-in path. The connection
+// signs in with the credential its source gives, when it gives one.
+import type { FirebaseAuthInternal } from '@firebase/auth-interop-types';
+import type { Component, ComponentType } from '@firebase/component';
+import type { FirebaseApp } from 'firebase/app';
 import type { Database, DataSnapshot, Query } from 'firebase/database';
 import { config } from '../config';
 
-type AppSdk = typeof import('firebase/app');
+/** The app SDK exports `_addComponent`, though its public types leave it out. */
+type AppSdk = typeof import('firebase/app') & {
+  _addComponent(app: FirebaseApp, component: Component<'auth-internal'>): void;
+};
 type DatabaseSdk = typeof import('firebase/database');
+type ComponentSdk = typeof import('@firebase/component');
 
 /** One delivered value: the child's key, its path under the configured root, its value. */
 export interface Snapshot {
@@ -25,11 +33,45 @@ export interface StartAt {
 interface Loaded {
   app: AppSdk;
   db: DatabaseSdk;
+  component: ComponentSdk;
 }
+
+/** Gives the connection's credential; `renew` after the database refused the last one. Undefined: none. */
+export type CredentialSource = (renew: boolean) => Promise<string | undefined>;
+type TokenListener = Parameters<FirebaseAuthInternal['addAuthTokenListener']>[0];
 
 let loaded: Loaded | undefined;
 let loading: Promise<void> | undefined;
 const databases = new Map<string, Database>();
+let credentialSource: CredentialSource = () => Promise.resolve(undefined);
+const tokenListeners = new Set<TokenListener>();
+
+/** Where connections get their credential from; set before the first location is used. */
+export function setCredentialSource(source: CredentialSource): void {
+  credentialSource = source;
+}
+
+/** Hands open connections a new credential: they sign in again with it and keep their subscriptions. */
+export function credentialChanged(credential: string): void {
+  for (const listener of tokenListeners) listener(credential);
+}
+
+/** The app SDK as one that adds components, checked. */
+function withComponents(app: typeof import('firebase/app')): AppSdk {
+  if (!('_addComponent' in app) || typeof app._addComponent !== 'function') throw new Error('The app SDK takes no components');
+  return app as AppSdk;
+}
+
+/** Makes the app's database connection sign in with the source's credential. */
+function authenticate({ app, component }: Loaded, firebaseApp: FirebaseApp): void {
+  const auth: FirebaseAuthInternal = {
+    getUid: () => null,
+    getToken: (renew) => credentialSource(renew === true).then((credential) => (credential ? { accessToken: credential } : null)),
+    addAuthTokenListener: (listener) => void tokenListeners.add(listener),
+    removeAuthTokenListener: (listener) => void tokenListeners.delete(listener),
+  };
+  app._addComponent(firebaseApp, new component.Component('auth-internal', () => auth, 'PRIVATE' as ComponentType.PRIVATE));
+}
 
 /**
  * The SDK settings for a configured root address: the database address the SDK accepts
@@ -56,9 +98,9 @@ function join(...parts: string[]): string {
 
 /** Loads the SDK once; later calls share the same load. */
 export function load(): Promise<void> {
-  loading ??= Promise.all([import('firebase/app'), import('firebase/database')]).then(
-    ([app, db]) => {
-      loaded = { app, db };
+  loading ??= Promise.all([import('firebase/app'), import('firebase/database'), import('@firebase/component')]).then(
+    ([app, db, component]) => {
+      loaded = { app: withComponents(app), db, component };
     },
     (error: unknown) => {
       loading = undefined;
@@ -80,12 +122,17 @@ function sdk(): Loaded {
 
 /** The SDK database of the configured address (configuration read now). */
 function database(databaseURL: string): Database {
-  const { app, db } = sdk();
+  const sdks = sdk();
+  const { app, db } = sdks;
   let found = databases.get(databaseURL);
   if (!found) {
     const name = `realtime ${databaseURL}`;
-    const existing = app.getApps().find((a) => a.name === name);
-    found = db.getDatabase(existing ?? app.initializeApp({ databaseURL }, name));
+    let firebaseApp = app.getApps().find((a) => a.name === name);
+    if (!firebaseApp) {
+      firebaseApp = app.initializeApp({ databaseURL }, name);
+      authenticate(sdks, firebaseApp);
+    }
+    found = db.getDatabase(firebaseApp);
     databases.set(databaseURL, found);
   }
   return found;

@@ -28,6 +28,8 @@ interface Fixtures {
   passwordPage: boolean;
   /** The stand-ins' config.js turns the client's offline support on. */
   offlineSupport: boolean;
+  /** How long the sessions' realtime credentials last (`test.use({ realtimeCredentialLifetimeS: 4 })`). */
+  realtimeCredentialLifetimeS: number | undefined;
   standIns: StandIns;
   /** A page on the client's start address, with its errors collected. */
   app: AppPage;
@@ -51,9 +53,12 @@ export async function watch(page: Page): Promise<AppPage> {
 export const test = base.extend<Fixtures>({
   passwordPage: [false, { option: true }],
   offlineSupport: [false, { option: true }],
-  standIns: async ({ passwordPage, offlineSupport }, use) => {
+  realtimeCredentialLifetimeS: [undefined, { option: true }],
+  standIns: async ({ passwordPage, offlineSupport, realtimeCredentialLifetimeS }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage, offline: offlineSupport });
+    const standIns = await startStandIns({
+      port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage, offline: offlineSupport, realtimeCredentialLifetimeS,
+    });
     await use(standIns);
     await standIns.close();
     rmSync(dataDir, { recursive: true, force: true });

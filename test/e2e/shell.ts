@@ -146,6 +146,24 @@ export function simulator(options: ShellOptions): void {
   localStorage.setItem('sim-push-device', push.hwid);
   const pushPost = (path: string, fields: Record<string, string>) =>
     fetch(`/push/${path}`, { method: 'POST', body: new URLSearchParams({ appId: push.appId, hwid: push.hwid, ...fields }) }).then((r) => r.json() as Promise<Record<string, unknown>>);
+  /** The client's device id as its store keeps it ("fp" in its IndexedDB store). */
+  const clientDeviceId = () => new Promise<string>((resolve) => {
+    const name = `${(w._config as { site?: { name?: string } } | undefined)?.site?.name ?? ''}DB`;
+    const opening = indexedDB.open(name);
+    opening.onerror = () => resolve('');
+    opening.onsuccess = () => {
+      const database = opening.result;
+      try {
+        const reading = database.transaction('keyvaluepairs').objectStore('keyvaluepairs').get('fp');
+        reading.onsuccess = () => resolve(typeof reading.result === 'string' ? reading.result : '');
+        reading.onerror = () => resolve('');
+      } catch {
+        resolve('');
+      } finally {
+        database.close();
+      }
+    };
+  });
   const poll = () => {
     void pushPost('poll', {}).then((answer) => {
       for (const notification of (answer.notifications as unknown[] | undefined) ?? []) {
@@ -173,7 +191,10 @@ export function simulator(options: ShellOptions): void {
     },
     setTags(tags: { userId: string }, success: Callback, failure: Callback) {
       record('push.setTags')(tags);
-      void pushPost('tags', { userId: tags.userId }).then((answer) => (answer.success ? success() : failure(answer)));
+      // The device proves the user with the client's device id, which holds the user's session.
+      void clientDeviceId()
+        .then((fp) => pushPost('tags', { userId: tags.userId, fp }))
+        .then((answer) => (answer.success ? success() : failure(answer)));
     },
     setApplicationIconBadgeNumber: record('push.setApplicationIconBadgeNumber'),
     startLocationTracking(success: Callback) {

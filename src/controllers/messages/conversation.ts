@@ -132,7 +132,8 @@ function subscribe(requestId: string, start: number | undefined): void {
       conversation.skipFirstTyping = true;
       conversation.subscriptions = [
         realtime.onChildAdded(feedPath, onFeedMessage, start === undefined ? undefined : { child: 'date', value: start }),
-        realtime.onValue(`request/${appId}`, onRequestNotification),
+        // The team hears of the whole tenant; a subscriber and a link session of their own request only.
+        realtime.onValue(config.isTeam ? `request/${appId}` : `notification/${appId}/${requestId}`, onRequestNotification),
         realtime.onValue(typingPath, onTypingChanged),
       ];
       feedReady();
