@@ -37,7 +37,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['framework7', 'framework7/*', 'firebase', 'firebase/*', 'localforage', 'linkifyjs', 'linkify-*', 'mustache', 'dompurify', 'swiper', 'swiper/*', '@noble/hashes', '@noble/hashes/*'], message: 'Use the adapter in src/platform/.' },
+            { group: ['framework7', 'framework7/*', 'firebase', 'firebase/*', 'localforage', 'linkifyjs', 'linkify-*', 'mustache', 'dompurify', 'swiper', 'swiper/*', '@noble/hashes', '@noble/hashes/*', 'workbox-*'], message: 'Use the adapter in src/platform/.' },
           ],
         },
       ],

@@ -18,6 +18,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The service worker would answer requests before the page's routes see them: only the tests of offline starts let it run.
+    serviceWorkers: 'block',
     actionTimeout: 15_000,
   },
 });

@@ -33,11 +33,11 @@ export async function withBuiltPage<T>(page: string, run: (dir: string, work: st
   }
 }
 
-/** `page` built and served by stand-ins on free ports, with fresh demo data; closed afterwards. */
-export function withStandIns<T>(page: string, run: (standIns: StandIns, work: string) => Promise<T>): Promise<T> {
+/** `page` built and served by stand-ins on free ports, with fresh demo data; closed afterwards. `offline`: offline support on. */
+export function withStandIns<T>(page: string, run: (standIns: StandIns, work: string) => Promise<T>, offline = false): Promise<T> {
   return withBuiltPage(page, async (clientDir, work) => {
     const dataDir = join(work, 'data');
-    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir, demoPassword: PASSWORD, quiet: true });
+    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir, demoPassword: PASSWORD, quiet: true, offline });
     try {
       return await run(standIns, work);
     } finally {

@@ -34,16 +34,21 @@ function photoHooks(): void {
     },
     true,
   );
-  const realFetch = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const answer = realFetch(input, init);
-    const url = String(input);
-    if (url.endsWith('/request/photo') && init?.body instanceof FormData) {
+  // Uploads go as XMLHttpRequest, for their progress events.
+  const { open, send } = XMLHttpRequest.prototype;
+  const urls = new WeakMap<XMLHttpRequest, string>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    urls.set(this, String(url));
+    return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: XMLHttpRequestBodyInit | null) {
+    const url = urls.get(this) ?? '';
+    if (url.endsWith('/request/photo') && body instanceof FormData) {
       watch.url = url;
-      watch.form = init.body;
-      void answer.then(() => (watch.answeredAt = performance.now()));
+      watch.form = body;
+      this.addEventListener('load', () => (watch.answeredAt = performance.now()));
     }
-    return answer;
+    return send.call(this, body);
   };
 }
 

@@ -8,6 +8,7 @@ import { benchConversation } from './conversation';
 import { benchIdle } from './idle';
 import { benchInfo } from './info';
 import { benchLighthouse } from './lighthouse';
+import { benchNetwork } from './network';
 import { benchPhotos } from './photos';
 import { benchPickers } from './pickers';
 import { benchReconnect } from './reconnect';
@@ -29,6 +30,7 @@ const benches: Record<string, () => Promise<Record<string, number>>> = {
   idle: benchIdle,
   info: benchInfo,
   reconnect: benchReconnect,
+  network: benchNetwork,
 };
 
 const only = process.argv[2];

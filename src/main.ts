@@ -12,6 +12,7 @@ import { renderTemplate } from './core/templates';
 import * as loader from './core/loader';
 import * as tiers from './core/tiers';
 import * as shell from './native/shell';
+import * as serviceWorker from './platform/service-worker';
 import * as ui from './platform/ui';
 import * as router from './router';
 import { appOptions } from './app-options';
@@ -53,6 +54,10 @@ function lockZoom(): void {
 if (shell.isNative()) {
   lockZoom();
   document.addEventListener('deviceready', setUp, { once: true });
-} else setUp();
+} else {
+  setUp();
+  // Inside the shell the files are local: only a browser deployment starts from a cache.
+  serviceWorker.register();
+}
 
 loader.images([...config.assetsToPreload.images, 'img/avatar.png', 'img/emoticons.png'], ready);

@@ -58,6 +58,10 @@ const edge = vi.hoisted(() => {
       valueHandlers,
       load: () => Promise.resolve(),
       isAvailable: () => true,
+      onConnected: (handler: (connected: boolean) => void) => {
+        handler(true);
+        return () => undefined;
+      },
       setCredentialSource: () => undefined,
       onChildAdded(path: string, handler: Handler, start?: { child: string; value: number }) {
         const entry = { path, handler, start };
@@ -804,7 +808,7 @@ describe('the post line', () => {
       .map((e) => e.querySelector('.message-text')?.textContent);
   const FAILED = 'Unable to post chat request.';
 
-  type Expected = { shown: string[]; bar: string; alerts: string[]; kept: string[] };
+  type Expected = { shown: string[]; bar: string; alerts: string[]; kept: string[]; next?: string };
   it.each<[string, (call: PostCall) => void, Expected]>([
     ['confirmed', (c) => c.answer(undefined, makeRequest()), { shown: ['first', 'second'], bar: '', alerts: [], kept: ['second'] }],
     [
@@ -813,9 +817,10 @@ describe('the post line', () => {
       { shown: ['second'], bar: 'first', alerts: ['Inactive Request.'], kept: ['second'] },
     ],
     [
-      'failed on the way (no answer, a lost or unreadable answer, the time-out)',
+      'failed on the way (no answer, a lost or unreadable answer, the time-out): it stays, marked, kept',
       (c) => c.answer(FAILED, undefined, false),
-      { shown: ['second'], bar: 'first', alerts: [FAILED], kept: ['first', 'second'] },
+      // Checked at once with its own id, before the post typed behind it.
+      { shown: ['first', 'second'], bar: '', alerts: [], kept: ['first', 'second'], next: 'first' },
     ],
     [
       'filed under another request',
@@ -837,28 +842,101 @@ describe('the post line', () => {
     answer(edge.posts.shift()!);
     await settleStore();
     expect(done).toHaveBeenCalledOnce();
-    expect(edge.posts.map((p) => p.text)).toEqual(['second']);
+    expect(edge.posts.map((p) => p.text)).toEqual([expected.next ?? 'second']);
     expect(shown()).toEqual(expected.shown);
     expect(bar().value).toBe(expected.bar);
     expect(edge.alerts.map((a) => a.text)).toEqual(expected.alerts);
     expect(kept()).toEqual(expected.kept);
   });
 
-  it.each([
-    ['after a failure on the way, the same text is the same message', false, 'hello', true],
-    ['after a refusal, it is a new one', true, 'hello', false],
-    ['edited, it is a new one', false, 'hello again', false],
-  ])('%s', async (_case, refused, resent, same) => {
+  it('after a refusal, the text sent again from the bar is a new message', async () => {
     await open();
     await typed('hello');
-    const first = answerPost(FAILED, undefined, refused);
+    const first = answerPost(FAILED, undefined, true);
     expect(bar().value).toBe('hello');
-    await typed(resent);
-    expect(edge.posts[0]!.id === first.id).toBe(same);
+    await typed('hello');
+    expect(edge.posts[0]!.id).not.toBe(first.id);
     answerPost(undefined, makeRequest());
     await settleStore();
     expect(kept()).toEqual([]);
-    expect([...edge.db.data.get(FEED)!.values()].map((copy) => (copy as { message: string }).message)).toEqual([resent]);
+    expect([...edge.db.data.get(FEED)!.values()].map((copy) => (copy as { message: string }).message)).toEqual(['hello']);
+  });
+
+  describe('a post whose answer was lost', () => {
+    const copies = () => [...(edge.db.data.get(FEED)?.values() ?? [])].map((copy) => (copy as { messageId: string }).messageId);
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    type Later = (id: string) => Promise<void>;
+    const check = (error?: string, refused = false): Later => async (id) => {
+      await settleStore();
+      // The check is the same message again, at once.
+      expect(edge.posts.map((p) => [p.id, p.text])).toEqual([[id, 'maybe']]);
+      answerPost(error, error === undefined ? makeRequest() : undefined, refused);
+    };
+    const reopened = (holds: boolean): Later => async (id) => {
+      controller.cleanUp();
+      edge.posts.length = 0;
+      const messages = holds ? [makeMessage({ messageId: id, message: 'maybe', user: { id: 'user-1' } })] : [];
+      await open(makeRequest({ messages }));
+    };
+
+    it.each<[string, Later[], { notSent: string[]; copies: number; kept: string[] }]>([
+      ['the check answered as stored: sent, one feed copy', [check()], { notSent: [], copies: 1, kept: [] }],
+      ['lost again, then stored', [check(FAILED), async (id) => {
+        await vi.advanceTimersByTimeAsync(999);
+        expect(edge.posts).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(edge.posts.map((p) => p.id)).toEqual([id]);
+        answerPost(undefined, makeRequest());
+      }], { notSent: [], copies: 1, kept: [] }],
+      ['the check refused: stays not sent', [check('Inactive Request.', true)], { notSent: ['maybe'], copies: 0, kept: ['maybe'] }],
+      ['the check lost, the next history holds it: sent, one feed copy', [check(FAILED), reopened(true)], { notSent: [], copies: 1, kept: [] }],
+      ['the check lost, the next history lacks it: not sent, no more checks', [check(FAILED), reopened(false)], { notSent: ['maybe'], copies: 0, kept: ['maybe'] }],
+    ])('%s', async (_case, later, expected) => {
+      await open();
+      await typed('maybe');
+      const { id } = answerPost(FAILED, undefined, false);
+      await settleStore();
+      expect([notSent(), bar().value, edge.alerts]).toEqual([['maybe'], '', []]);
+      for (const step of later) await step(id!);
+      await settleStore();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(edge.posts).toEqual([]);
+      expect(notSent()).toEqual(expected.notSent);
+      expect(copies()).toEqual(Array(expected.copies).fill(id));
+      expect(kept()).toEqual(expected.kept);
+    });
+
+    it('after the tear-down, the next history that holds it writes its feed copy', async () => {
+      vi.useRealTimers();
+      await open();
+      await typed('maybe');
+      await settleStore();
+      const late = edge.posts.shift()!;
+      controller.cleanUp();
+      late.answer(FAILED, undefined, false);
+      await settleStore();
+      await open(makeRequest({ messages: [makeMessage({ messageId: late.id, message: 'maybe', user: { id: 'user-1' } })] }));
+      await settleStore();
+      expect([notSent(), copies(), kept()]).toEqual([[], [late.id], []]);
+    });
+
+    it('offline, the check waits for the network', async () => {
+      await open();
+      await typed('maybe');
+      edge.connected = false;
+      const { id } = answerPost(FAILED, undefined, false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(edge.posts).toEqual([]);
+      edge.connected = true;
+      window.dispatchEvent(new Event('online'));
+      expect(edge.posts.map((p) => p.id)).toEqual([id]);
+    });
   });
 
   it.each([
@@ -878,7 +956,10 @@ describe('the post line', () => {
     await typed('lost');
     await typed('waiting');
     const lost = answerPost(FAILED, undefined, false);
+    // Its check is lost too; the next check waits, and the one behind it leaves.
+    answerPost(FAILED, undefined, false);
     const waiting = edge.posts[0]!;
+    expect(waiting.text).toBe('waiting');
     await settleStore();
     // The page goes while "waiting" is on its way.
     controller.cleanUp();
@@ -917,7 +998,7 @@ describe('the post line', () => {
     expect(edge.alerts).toEqual([]);
     expect(bar().value).toBe('');
     answerPost(FAILED, undefined, false);
-    expect(bar().value).toBe('new');
+    expect([bar().value, notSent()]).toEqual(['', ['new']]);
     await settleStore();
     expect(kept()).toEqual(['new']);
   });

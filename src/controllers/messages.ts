@@ -4,16 +4,19 @@ import * as message from '../core/message';
 import * as realtimeAuth from '../core/realtime-auth';
 import * as surveys from '../core/surveys';
 import * as tiers from '../core/tiers';
+import * as uploadProgress from '../core/upload-progress';
 import * as shell from '../native/shell';
 import * as chat from '../platform/chat';
 import * as realtime from '../platform/realtime';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import type { EventBinding } from '../core/utils';
+import * as connectionNotice from './messages/connection-notice';
 import { cleanUp, openRequest, pause, resume, setUp, startValidationTimer } from './messages/conversation';
 import { logDbError } from './messages/fields';
 import { fitMessageBar, onKeyPress, pressSend, resendEntry, sendFromBar } from './messages/bar';
 import { post, postAction, postAnswer, remove } from './messages/posting';
 import { conversation } from './messages/state';
+import { progressView } from './messages/upload-progress';
 import { updateTypingRecord } from './messages/typing';
 
 export { cleanUp, pause, resume };
@@ -27,6 +30,7 @@ export function initialize(): void {
   const list = page?.querySelector<HTMLElement>('.messages');
   const bar = page?.querySelector<HTMLElement>('.messagebar');
   setUp(list ? chat.createList(list) : undefined, bar ? chat.createBar(bar) : undefined);
+  uploadProgress.setView(bar ? progressView(bar) : undefined);
   // Inside the shell photos come through the attach menu.
   if (shell.isNative()) page?.querySelector('#messages-file')?.remove();
   if (page) fitMessageBar(page);
@@ -41,6 +45,7 @@ export function initialize(): void {
   // The database client loads while the request opens; emoticons show from the first history on.
   realtimeAuth.install();
   realtime.load().catch(logDbError);
+  if (page) connectionNotice.start(page);
   message.initialize();
   openRequest((error) => {
     if (error === undefined) startValidationTimer();

@@ -5,6 +5,7 @@ import { I18n } from './lang';
 import * as uploader from '../native/uploader';
 import type { MessageType } from '../config-signed-in';
 import type { Session } from './records';
+import type { UploadControl } from '../platform/http';
 import {
   PRESENCE_PATH,
   __post,
@@ -174,12 +175,22 @@ export function postMessage(
     delete fields.requestId;
     fields.requestId = config.activeRequestId;
   }
-  send('request/post', fields, success, failure);
+  // An opening's answer (the request and its history) is kept for offline starts; posts are not.
+  const cacheKey = messageType === config.messageTypes.init ? 'request/init' : 'request/post';
+  transport('request/post', cacheKey, fields, false, success, failure);
 }
 
-export function uploadPhoto(session: Session, requestId: string, photo: Blob, success?: Success, failure?: Failure): void {
+/** Uploads a photo; `control` follows its progress and can stop it. */
+export function uploadPhoto(
+  session: Session,
+  requestId: string,
+  photo: Blob,
+  success?: Success,
+  failure?: Failure,
+  control?: UploadControl,
+): void {
   const form = toFormData([...encodeFields({ ...ids(session), requestId }), ['photos_upload', photo]]);
-  __post('request/photo', form, true, success, failure);
+  transport('request/photo', 'request/photo', form, true, success, failure, control);
 }
 
 export function closeRequest(session: Session, requestId: string, success?: Success, failure?: Failure): void {
@@ -239,6 +250,7 @@ export function uploadFile(
   fields: Fields,
   success?: Success,
   failure?: Failure,
+  control?: UploadControl,
 ): void {
   const failed = () => failure?.({ success: false, message: I18n.request.photoUploadError });
   deviceIdReady().then((fp) => {
@@ -253,6 +265,7 @@ export function uploadFile(
         else failed();
       },
       failed,
+      control,
     );
   }, failed);
 }

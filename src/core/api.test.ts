@@ -326,6 +326,19 @@ describe('offline', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('answers an opening (its request and history) from the last one, and never a post', async () => {
+    config.offlineSupport = true;
+    const opened = { success: true, request: { id: 'r1', messages: [{ messageId: 'm1' }] } };
+    server.reply(200, JSON.stringify(opened));
+    await outcome((s, f) => apiSignedIn.postMessage(session, '', '', 'init', undefined, s, f));
+    server.reply(200, '{"success":true,"request":{"id":"r1"}}');
+    await outcome((s, f) => apiSignedIn.postMessage(session, 'm2', 'Hello', 'text', undefined, s, f));
+    await vi.waitFor(() => expect(offlineAnswers()).toEqual(['offline:request/init']));
+    goOffline();
+    expect(await outcome((s, f) => apiSignedIn.postMessage(session, '', '', 'init', undefined, s, f))).toEqual({ success: opened });
+    expect(await outcome((s, f) => apiSignedIn.postMessage(session, 'm3', 'Hi', 'text', undefined, s, f))).toEqual({ failure: undefined, count: 1 });
+  });
+
   it('keeps the answers of the two FAQ kinds apart', async () => {
     config.offlineSupport = true;
     for (const type of ['app', 'system'] as const) {

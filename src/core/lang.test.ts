@@ -33,7 +33,7 @@ const SIGNED_IN_KEYS: Record<string, string> = {
   error: 'nativeOnly',
   splash: 'haveAccount getStarted',
   geo: 'error retry retryTitle lastTry lastTryTitle permissionDenied',
-  settings: 'title vibration sound error newMessage',
+  settings: 'title vibration sound lowData error newMessage',
   about: 'title',
   help: 'title',
   terms: 'title',
@@ -43,7 +43,7 @@ const SIGNED_IN_KEYS: Record<string, string> = {
   password:
     'title current currentPlaceholder password passwordPlaceholder confirm confirmPlaceholder submit invalid invalidConfirm error success',
   messages:
-    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend openPhoto',
+    'title placeHolder send settings closed closedTitle deleted deletedTitle unknownCard image cardRequested surveyRequested cardRequestedNotification surveyRequestedNotification notSent resend openPhoto uploading uploaded connecting offline',
   request: 'error photoUploadError photoNotImage getPhotosError getCardsError noCards noSurveys noPhotos noPhotosTitle closeTitle',
   survey: 'error',
   qrCode: 'error scan unknown',

@@ -4,7 +4,7 @@ import { makeSession } from '../../test/fixtures/session';
 import { quietFor } from '../../test/fixtures/wait';
 
 // The edges: the service client, the screen framework and the camera plugin.
-type Outcome = { ok: true; answer: Record<string, unknown> } | { ok: false; refusal?: unknown };
+type Outcome = { ok: true; answer: Record<string, unknown> } | { ok: false; refusal?: unknown } | { ok: 'until aborted' };
 const edge = vi.hoisted(() => ({
   outcome: { ok: true, answer: {} } as Outcome,
   uploads: [] as { via: string; args: unknown[] }[],
@@ -12,15 +12,20 @@ const edge = vi.hoisted(() => ({
   posts: [] as [string, string][],
   browsers: [] as { photos: readonly string[]; options: unknown }[],
   pick: undefined as undefined | ((done: (error?: string, uri?: string) => void) => void),
+  lowData: false,
+  reduced: undefined as Blob | undefined,
 }));
 
 function answer(via: string) {
   return (...args: unknown[]) => {
-    edge.uploads.push({ via, args: args.slice(0, -2) });
-    const success = args.at(-2) as (answer: unknown) => void;
-    const failure = args.at(-1) as (refusal?: unknown) => void;
+    const callbacks = args.findIndex((arg) => typeof arg === 'function');
+    edge.uploads.push({ via, args: args.slice(0, callbacks) });
+    const success = args[callbacks] as (answer: unknown) => void;
+    const failure = args[callbacks + 1] as (refusal?: unknown) => void;
     const outcome = edge.outcome;
-    if (outcome.ok) success({ success: true, ...outcome.answer });
+    const control = args[callbacks + 2] as { signal?: AbortSignal } | undefined;
+    if (outcome.ok === 'until aborted') control?.signal?.addEventListener('abort', () => failure());
+    else if (outcome.ok) success({ success: true, ...outcome.answer });
     else failure(outcome.refusal);
   };
 }
@@ -28,6 +33,8 @@ function answer(via: string) {
 vi.mock('./api-signed-in', () => ({ uploadFile: answer('uploadFile'), uploadPhoto: answer('uploadPhoto') }));
 vi.mock('./auth', () => ({ getCurrentSession: () => makeSession() }));
 vi.mock('./message', () => ({ post: (text: string, type: string) => edge.posts.push([text, type]) }));
+vi.mock('./low-data', () => ({ MAX_SIDE: 2048, JPEG_QUALITY: 0.8, enabled: (done: (on: boolean) => void) => done(edge.lowData) }));
+vi.mock('../platform/image', () => ({ reduce: () => Promise.resolve(edge.reduced) }));
 vi.mock('../platform/ui', async () => (await import('../../test/fixtures/ui')).fakeUi({
   showPreloader: () => edge.events.push('show'),
   hidePreloader: () => edge.events.push('hide'),
@@ -44,6 +51,17 @@ vi.mock('../native/camera', () => ({
 
 const { config } = await import('../config-signed-in');
 const photos = await import('./photos');
+const uploadProgress = await import('./upload-progress');
+
+/** The upload rows, as events; `cancel` stops the latest one. */
+let cancel: () => void = () => undefined;
+uploadProgress.setView({
+  start: (stop) => {
+    edge.events.push('row');
+    cancel = stop;
+    return { update: (sent, total) => edge.events.push(`${sent}/${total}`), end: () => edge.events.push('end') };
+  },
+});
 
 const STORED = 'https://media.vantiro.test/media/c_limit,w_225/abc.jpg';
 const GOOD = { photo: STORED, width: 225, height: 300 };
@@ -55,6 +73,8 @@ beforeEach(() => {
   edge.posts = [];
   edge.browsers = [];
   edge.pick = undefined;
+  edge.lowData = false;
+  edge.reduced = undefined;
   config.activeRequestId = 'request-1';
   config.photo.sizeLimit = 10;
 });
@@ -75,7 +95,7 @@ describe('the size rule', () => {
   it('reads the limit at the moment of use and names it in the alert', async () => {
     config.photo.sizeLimit = 2;
     photos.sendFromInput(fileInput(new File([JPEG, new Uint8Array(3 * 1_048_576)], 'big.jpg')));
-    await vi.waitFor(() => expect(edge.events).toEqual(['hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']));
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Image too large. Please keep the file size under 2Mb.']));
     expect(edge.uploads).toEqual([]);
   });
 });
@@ -170,7 +190,7 @@ describe('sending from the file input', () => {
     expect([edge.uploads[0]?.via, (session as { id: string }).id, requestId]).toEqual(['uploadPhoto', 'session-1', 'request-1']);
     expect((data as Blob).type).toBe('image/png');
     expect(new Uint8Array(await (data as Blob).arrayBuffer())).toEqual(new Uint8Array([...PNG, ...ascii('rest')]));
-    expect(edge.events).toEqual(['show', 'hide']);
+    expect(edge.events).toEqual(['row', 'end']);
     expect(edge.posts).toEqual([[`<img class="photo" style="width: 225px; height: 300px" src="${STORED}">`, 'photo']]);
   });
 
@@ -179,14 +199,14 @@ describe('sending from the file input', () => {
     ['an empty file', new Uint8Array(), 'Please choose a picture: a JPEG, PNG, GIF or WebP file.'],
   ])('refuses %s before anything is sent', async (_case, bytes, text) => {
     photos.sendFromInput(fileInput(new File([bytes], 'photo.jpg', { type: 'image/jpeg' })));
-    await vi.waitFor(() => expect(edge.events).toEqual(['show', 'hide', `alert Error: ${text}`]));
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', `alert Error: ${text}`]));
     expect(edge.uploads).toEqual([]);
   });
 
   it('a failed upload posts nothing and alerts the fixed text, not the service message', async () => {
     edge.outcome = { ok: false, refusal: { success: false, message: 'Inactive Request.' } };
     photos.sendFromInput(fileInput(new File([JPEG], 'a.jpg')));
-    await vi.waitFor(() => expect(edge.events).toEqual(['show', 'hide', 'hide', 'alert Error: Unable to upload photo.']));
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']));
     expect(edge.posts).toEqual([]);
   });
 
@@ -194,7 +214,7 @@ describe('sending from the file input', () => {
     const file = new File([JPEG], 'gone.jpg');
     vi.spyOn(file, 'slice').mockReturnValue({ arrayBuffer: () => Promise.reject(new Error('NotReadableError')) } as unknown as Blob);
     photos.sendFromInput(fileInput(file));
-    await vi.waitFor(() => expect(edge.events).toEqual(['show', 'hide', 'alert Error: Unable to upload photo.']));
+    await vi.waitFor(() => expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']));
     expect(edge.uploads).toEqual([]);
   });
 
@@ -203,11 +223,35 @@ describe('sending from the file input', () => {
     await quietFor(20);
     expect([edge.events, edge.uploads]).toEqual([[], []]);
   });
+
+  it.each([
+    ['on, a picture past the limit: the reduced copy, checked in place of the original', true, new Blob([JPEG, new Uint8Array(100)]), 112],
+    ['on, a picture within it: the original, too large', true, undefined, undefined],
+    ['off: the original, too large', false, new Blob([JPEG]), undefined],
+  ])('low data %s', async (_case, on, reduced, sentBytes) => {
+    edge.lowData = on;
+    edge.reduced = reduced;
+    photos.sendFromInput(fileInput(new File([JPEG, new Uint8Array(11 * 1_048_576 - JPEG.length)], 'big.jpg')));
+    await vi.waitFor(() => expect(edge.events.at(-1)).toBe(sentBytes === undefined ? 'alert Error: Image too large. Please keep the file size under 10Mb.' : 'end'));
+    expect((edge.uploads[0]?.args[2] as Blob | undefined)?.size).toBe(sentBytes);
+  });
+
+  it.each([
+    ['on its way', 1],
+    ['before it started', 0],
+  ])('an upload cancelled %s posts nothing, alerts nothing and leaves no row', async (_case, uploads) => {
+    edge.outcome = { ok: 'until aborted' };
+    photos.sendFromInput(fileInput(new File([JPEG], 'a.jpg')));
+    if (uploads) await vi.waitFor(() => expect(edge.uploads).toHaveLength(1));
+    cancel();
+    await quietFor(20);
+    expect([edge.uploads.length, edge.events, edge.posts]).toEqual([uploads, ['row', 'end'], []]);
+  });
 });
 
 describe('sending from the camera or the library', () => {
   it.each([
-    ['a picture', undefined, 'file:///p.jpg', ['show', 'hide'], 1],
+    ['a picture', undefined, 'file:///p.jpg', ['row', 'end'], 1],
     ['a cancel', 'Camera cancelled.', undefined, [], 0],
     ['nothing at all', undefined, undefined, [], 0],
     ['another error', 'Camera unavailable', undefined, ['hide', 'alert Error: Camera unavailable'], 0],
@@ -223,7 +267,7 @@ describe('sending from the camera or the library', () => {
     edge.pick = (done) => done(undefined, 'file:///p.jpg');
     edge.outcome = { ok: false };
     photos.sendFromShell('library');
-    expect(edge.events).toEqual(['show', 'hide', 'hide', 'alert Error: Unable to upload photo.']);
+    expect(edge.events).toEqual(['row', 'end', 'hide', 'alert Error: Unable to upload photo.']);
   });
 });
 

@@ -2,13 +2,17 @@
 // phone through the shell's uploader), the photo message, and the full-size viewer.
 import * as apiSignedIn from './api-signed-in';
 import * as auth from './auth';
+import * as lowData from './low-data';
 import * as message from './message';
+import * as uploadProgress from './upload-progress';
 import * as utils from './utils';
 import { I18n } from './lang';
 import * as camera from '../native/camera';
+import * as image from '../platform/image';
 import { webAddress } from '../platform/address';
 import * as uiSignedIn from '../platform/ui-signed-in';
 import { config } from '../config-signed-in';
+import type { UploadControl } from '../platform/http';
 
 /** A stored photo: its address and the size the chat shows it at. */
 export interface UploadResult {
@@ -95,7 +99,7 @@ function uploaded(answer: unknown, done: UploadDone): void {
 }
 
 /** Uploads picture data for the request; the answer's `message` on a refusal. */
-export function upload(requestId: string, data: Blob, done: UploadDone): void {
+export function upload(requestId: string, data: Blob, done: UploadDone, control?: UploadControl): void {
   const session = auth.getCurrentSession();
   if (!session) return done(I18n.request.photoUploadError);
   apiSignedIn.uploadPhoto(
@@ -104,11 +108,12 @@ export function upload(requestId: string, data: Blob, done: UploadDone): void {
     data,
     (answer) => uploaded(answer, done),
     (refusal) => done(refusalText(refusal)),
+    control,
   );
 }
 
 /** Uploads a file on the phone for the request, through the shell's uploader. */
-export function uploadRequestImageURI(requestId: string, fileUri: string, done: UploadDone): void {
+export function uploadRequestImageURI(requestId: string, fileUri: string, done: UploadDone, control?: UploadControl): void {
   const session = auth.getCurrentSession();
   if (!session) return done(I18n.request.photoUploadError);
   apiSignedIn.uploadFile(
@@ -118,14 +123,24 @@ export function uploadRequestImageURI(requestId: string, fileUri: string, done: 
     { sessionId: session.id, userId: session.user.id, requestId },
     (answer) => uploaded(answer, done),
     () => done(I18n.request.photoUploadError),
+    control,
   );
 }
 
-/** Ends an upload flow: the photo posted, or the fixed upload error. */
-function finish(error: string | undefined, result: UploadResult | undefined): void {
-  utils.hideLoading();
-  if (error === undefined && result) message.post(photoMessage(result), config.messageTypes.photo);
-  else utils.alert(I18n.request.photoUploadError, I18n.global.modalErrorTitle);
+/** Ends a followed upload: its row goes; the photo is posted, or the fixed upload error shown, unless it was cancelled. */
+function finishing(tracked: uploadProgress.Tracked): UploadDone {
+  return (error, result) => {
+    tracked.end();
+    if (tracked.cancelled()) return;
+    if (error === undefined && result) message.post(photoMessage(result), config.messageTypes.photo);
+    else utils.alert(I18n.request.photoUploadError, I18n.global.modalErrorTitle);
+  };
+}
+
+/** Ends a followed upload before it started, with an alert. */
+function stopWith(tracked: uploadProgress.Tracked, text: string): void {
+  tracked.end();
+  if (!tracked.cancelled()) utils.alert(text, I18n.global.modalErrorTitle);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -140,8 +155,8 @@ export function sendFromShell(source: 'camera' | 'library'): void {
       return;
     }
     if (error !== undefined || !fileUri) return;
-    utils.showLoading();
-    uploadRequestImageURI(config.activeRequestId ?? '', fileUri, finish);
+    const tracked = uploadProgress.track();
+    uploadRequestImageURI(config.activeRequestId ?? '', fileUri, finishing(tracked), tracked.control);
   });
 }
 
@@ -158,32 +173,44 @@ export function tooLargeText(limit: number): string {
   return I18n.global.imageTooLarge.split('{{limit}}').join(String(limit));
 }
 
+/** The file to send: with the low-data setting on, a picture larger than the limit is reduced; anything else goes as it is. */
+export function fileToSend(file: Blob, done: (sent: Blob) => void): void {
+  lowData.enabled((on) => {
+    if (!on) return done(file);
+    image.reduce(file, lowData.MAX_SIDE, lowData.JPEG_QUALITY).then(
+      (reduced) => done(reduced ?? file),
+      () => done(file),
+    );
+  });
+}
+
+/** Uploads the file when it is small enough and its bytes are a picture. */
+function sendChecked(file: Blob, tracked: uploadProgress.Tracked): void {
+  if (tracked.cancelled()) return;
+  const limit = config.photo.sizeLimit;
+  if (!sizeAccepted(file.size, limit)) return stopWith(tracked, tooLargeText(limit));
+  fileImageType(file).then(
+    (type) => {
+      if (tracked.cancelled()) return;
+      if (!type) return stopWith(tracked, I18n.request.photoNotImage);
+      // The file's own bytes, named by what they are rather than by the file's name.
+      upload(config.activeRequestId ?? '', file.slice(0, file.size, type), finishing(tracked), tracked.control);
+    },
+    () => stopWith(tracked, I18n.request.photoUploadError),
+  );
+}
+
 /**
- * From the file input (in a browser): the chosen file, when it is small enough and its
- * bytes are a picture, is uploaded as it is and posted. The input is emptied at once, so
- * the same file can be chosen again.
+ * From the file input (in a browser): the chosen file (reduced first with the low-data
+ * setting on) is checked, uploaded and posted. The checks apply to the file sent. The
+ * input is emptied at once, so the same file can be chosen again.
  */
 export function sendFromInput(input: HTMLInputElement): void {
   const file = input.files?.[0];
   if (!file) return;
   input.value = '';
-  const limit = config.photo.sizeLimit;
-  if (!sizeAccepted(file.size, limit)) {
-    utils.alert(tooLargeText(limit), I18n.global.modalErrorTitle);
-    return;
-  }
-  utils.showLoading();
-  fileImageType(file).then(
-    (type) => {
-      if (!type) {
-        utils.alert(I18n.request.photoNotImage, I18n.global.modalErrorTitle);
-        return;
-      }
-      // The file's own bytes, named by what they are rather than by the file's name.
-      upload(config.activeRequestId ?? '', file.slice(0, file.size, type), finish);
-    },
-    () => utils.alert(I18n.request.photoUploadError, I18n.global.modalErrorTitle),
-  );
+  const tracked = uploadProgress.track();
+  fileToSend(file, (sent) => sendChecked(sent, tracked));
 }
 
 /** The full-size address of a shown photo (without the reduced copy's segment), when it is a web address. */

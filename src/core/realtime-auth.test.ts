@@ -10,9 +10,11 @@ const edge = vi.hoisted(() => ({
   source: undefined as undefined | ((renew: boolean) => Promise<string | undefined>),
   handed: [] as string[],
   signedOut: 0,
+  connected: true,
 }));
 
 vi.mock('./api', () => ({
+  isConnected: () => edge.connected,
   validateSession: (_id: string, _user: string, success: (answer: unknown) => void, failure: (answer: unknown) => void) => {
     edge.validations += 1;
     if (edge.renewal.refused) failure({ success: false, status: 401 });
@@ -50,7 +52,7 @@ const token = (renew = false) => {
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });
   vi.resetModules();
-  Object.assign(edge, { credential: undefined, renewal: { answer: undefined, refused: false }, validations: 0, source: undefined, handed: [], signedOut: 0 });
+  Object.assign(edge, { credential: undefined, renewal: { answer: undefined, refused: false }, validations: 0, source: undefined, handed: [], signedOut: 0, connected: true });
   realtimeAuth = await import('./realtime-auth');
   realtimeAuth.install();
 });
@@ -82,6 +84,15 @@ describe('the connection\'s credential', () => {
     await token();
     await token(true);
     expect(edge.validations).toBe(1);
+  });
+
+  it('asks again once online when a start offline had none (the offline check answers by itself)', async () => {
+    edge.connected = false;
+    expect(await token()).toBeUndefined();
+    edge.connected = true;
+    edge.renewal.answer = jwt('fresh', 0);
+    expect(await token()).toBe(jwt('fresh', 0));
+    expect(edge.validations).toBe(2);
   });
 
   it('is renewed once 80% of its lifetime has passed and handed to the open connection, again and again', async () => {

@@ -82,7 +82,8 @@ async function current(refused: boolean): Promise<string | undefined> {
   const span = credential === undefined ? undefined : lifetime(credential);
   const expired = span !== undefined && span.expires <= Date.now();
   if ((credential !== undefined && (refused || expired)) || (credential === undefined && !askedWithout)) {
-    askedWithout ||= credential === undefined;
+    // Offline the session check answers by itself: the service has not been asked yet.
+    askedWithout ||= credential === undefined && api.isConnected();
     credential = await renew();
   }
   schedule(credential);

@@ -204,6 +204,11 @@ export function __post(
   transport(path, path, fields, multipart, success, failure);
 }
 
+/** Sends the body; form data followed by `control` goes as an upload that reports its progress. */
+function sendBody(url: string, body: http.FormFields | FormData, control?: http.UploadControl): Promise<http.HttpResponse> {
+  return control && body instanceof FormData ? http.upload(url, body, control) : http.post(url, body);
+}
+
 /** Sends one request; its answer is kept for offline use under `cacheKey`. */
 export function transport(
   path: string,
@@ -212,13 +217,14 @@ export function transport(
   multipart: boolean,
   success?: Success,
   failure?: Failure,
+  control?: http.UploadControl,
 ): void {
   if (!isConnected()) {
     answerOffline(cacheKey, success, failure);
     return;
   }
   void deviceReady.then(() =>
-    http.post(config.api.baseUrl + path, requestBody(path, fields, multipart)).then(
+    sendBody(config.api.baseUrl + path, requestBody(path, fields, multipart), control).then(
       (response) => settle(cacheKey, response, success, failure),
       () => failure?.(),
     ),

@@ -13,6 +13,8 @@ export interface UnsentMessage {
   extras?: PostExtras;
   /** The request it was written in; none when no request had been opened yet. */
   requestId?: string;
+  /** Posted, but its answer never came back readable: the service may hold it. */
+  unknown?: boolean;
 }
 
 const PREFIX = 'unsent:';
@@ -60,9 +62,11 @@ function step(userId: string, change?: (messages: UnsentMessage[]) => UnsentMess
   return next;
 }
 
-/** Keeps a message (replacing the one with its id). */
+/** Keeps a message (replacing the one with its id, in its place). */
 export function keep(userId: string, message: UnsentMessage): void {
-  void step(userId, (messages) => [...messages.filter((kept) => kept.id !== message.id), message]);
+  void step(userId, (messages) =>
+    messages.some((kept) => kept.id === message.id) ? messages.map((kept) => (kept.id === message.id ? message : kept)) : [...messages, message],
+  );
 }
 
 /** Forgets a message: it reached the service, or the service refused it. */

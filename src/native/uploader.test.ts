@@ -67,6 +67,34 @@ describe('upload', () => {
     expect(failure).toHaveBeenCalledWith({ code: 3 });
   });
 
+  it('reports the transfer\'s progress events that know the whole, and aborts the transfer when the signal fires', () => {
+    const transfers: { onprogress?: (event: unknown) => void; abort: () => void; aborted: boolean }[] = [];
+    vi.stubGlobal(
+      'FileTransfer',
+      class {
+        onprogress?: (event: unknown) => void;
+        aborted = false;
+        constructor() {
+          transfers.push(this);
+        }
+        abort() {
+          this.aborted = true;
+        }
+        upload() {
+          this.onprogress?.({ lengthComputable: false, loaded: 10, total: 0 });
+          this.onprogress?.({ lengthComputable: true, loaded: 400, total: 1000 });
+        }
+      },
+    );
+    const onProgress = vi.fn();
+    const controller = new AbortController();
+    uploader.upload('file:///p.jpg', 'https://api.test/request/photo', options, vi.fn(), vi.fn(), { onProgress, signal: controller.signal });
+    expect(onProgress.mock.calls).toEqual([[400, 1000]]);
+    expect(transfers[0]?.aborted).toBe(false);
+    controller.abort();
+    expect(transfers[0]?.aborted).toBe(true);
+  });
+
   it('fails at once in a shell without the plugin', () => {
     const failure = vi.fn();
     uploader.upload('file:///p.jpg', 'https://api.test/user', options, vi.fn(), failure);

@@ -23,7 +23,15 @@ interface TransferOptions {
   chunkedMode: boolean;
 }
 
+interface TransferProgress {
+  lengthComputable?: boolean;
+  loaded?: number;
+  total?: number;
+}
+
 interface FileTransfer {
+  onprogress?: (event: TransferProgress) => void;
+  abort?: () => void;
   upload(
     fileUri: string,
     url: string,
@@ -49,6 +57,22 @@ function result(value: unknown): UploadResult {
   };
 }
 
+/** Follows a transfer: bytes sent of the whole, and a signal that aborts it. */
+export interface TransferControl {
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+/** Reports the transfer's progress events and aborts it when the signal fires. */
+function follow(transfer: FileTransfer, control: TransferControl): void {
+  const { onProgress, signal } = control;
+  transfer.onprogress = (event) => {
+    const { lengthComputable, loaded, total } = event;
+    if (lengthComputable && typeof loaded === 'number' && typeof total === 'number') onProgress?.(loaded, total);
+  };
+  signal?.addEventListener('abort', () => transfer.abort?.(), { once: true });
+}
+
 /**
  * Uploads the file at `fileUri` to `url`. Without the plugin the failure callback is
  * called at once with an Error.
@@ -59,6 +83,7 @@ export function upload(
   options: UploadOptions,
   success: (result: UploadResult) => void,
   failure: (error: unknown) => void,
+  control?: TransferControl,
 ): void {
   const Transfer = plugin();
   if (!Transfer) {
@@ -67,7 +92,9 @@ export function upload(
   }
   const params: Record<string, string> = {};
   for (const [name, value] of Object.entries(options.params)) if (value !== undefined) params[name] = value;
-  new Transfer().upload(fileUri, url, (value) => success(result(value)), failure, {
+  const transfer = new Transfer();
+  if (control) follow(transfer, control);
+  transfer.upload(fileUri, url, (value) => success(result(value)), failure, {
     fileKey: options.fileKey,
     fileName: options.fileName,
     mimeType: options.mimeType,

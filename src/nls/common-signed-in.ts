@@ -48,6 +48,7 @@ const enUs = {
     title: 'Settings',
     vibration: 'Vibration',
     sound: 'Sound',
+    lowData: 'Low data',
     error: 'Unable to update your settings, please try again.',
     newMessage: 'New message',
   },
@@ -125,6 +126,10 @@ const enUs = {
     notSent: 'not sent',
     resend: 'Resend',
     openPhoto: 'Open photo',
+    uploading: 'Sending photo…',
+    uploaded: '{{sent}} of {{total}}',
+    connecting: 'Connecting…',
+    offline: 'No connection',
   },
   request: {
     error: 'Unable to post chat request.',

@@ -64,6 +64,30 @@ export function showAsMedia(text: Element): void {
   text.closest('.message-bubble')?.classList.add('message-bubble-media');
 }
 
+function unsentFooter(unsent: NonNullable<Entry['unsent']>): string {
+  return (
+    `<div class="message-footer message-unsent"><span class="message-unsent-mark">${escapeHtml(unsent.mark)}</span>` +
+    `<button type="button" class="button button-small message-resend">${escapeHtml(unsent.resend)}</button></div>`
+  );
+}
+
+/** Marks a shown entry as not sent, in place (its time label gives way to the mark and the resend control). */
+export function markUnsent(element: Element, unsent: NonNullable<Entry['unsent']>): void {
+  const content = element.closest('.message')?.querySelector('.message-content');
+  content?.querySelector(':scope > .message-footer')?.remove();
+  content?.insertAdjacentHTML('beforeend', unsentFooter(unsent));
+}
+
+/** Shows an entry marked not sent as sent, in place, with its time label. */
+export function markSent(element: Element, time: string): void {
+  const footer = element.closest('.message')?.querySelector('.message-unsent');
+  if (!footer) return;
+  const label = document.createElement('div');
+  label.className = 'message-footer';
+  label.textContent = time;
+  footer.replaceWith(label);
+}
+
 function entryHtml(entry: Entry, marks = ''): string {
   const classes = `message message-${entry.type}` + (entry.className ? ` ${escapeHtml(entry.className)}` : '') + marks;
   const avatar = entry.avatar
@@ -71,8 +95,7 @@ function entryHtml(entry: Entry, marks = ''): string {
     : '';
   const day = entry.day ? `<div class="message-header message-day">${escapeHtml(entry.day)}</div>` : '';
   const time = entry.unsent
-    ? `<div class="message-footer message-unsent"><span class="message-unsent-mark">${escapeHtml(entry.unsent.mark)}</span>` +
-      `<button type="button" class="button button-small message-resend">${escapeHtml(entry.unsent.resend)}</button></div>`
+    ? unsentFooter(entry.unsent)
     : entry.time
       ? `<div class="message-footer">${escapeHtml(entry.time)}</div>`
       : '';

@@ -73,6 +73,63 @@ export function post(url: string, body: FormFields | FormData): Promise<HttpResp
   });
 }
 
+/** Follows an upload: bytes sent of the whole as they go, and a signal that stops it. */
+export interface UploadControl {
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+/** Rejects when the upload was stopped through its signal. */
+export class AbortedError extends Error {
+  constructor(url: string) {
+    super(`Upload to ${url} stopped`);
+    this.name = 'AbortedError';
+  }
+}
+
+/**
+ * POSTs form data, reporting the bytes sent as they go (the fetch API reports none). The
+ * time-out counts from the last progress, so a slow link that still moves is not given up.
+ */
+export function upload(url: string, body: FormData, control: UploadControl): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      control.signal?.removeEventListener('abort', stop);
+      reject(error);
+    };
+    const stop = () => {
+      request.abort();
+      fail(new AbortedError(url));
+    };
+    const watch = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        request.abort();
+        fail(new TimeoutError(url));
+      }, TIMEOUT_MS);
+    };
+    if (control.signal?.aborted) return reject(new AbortedError(url));
+    control.signal?.addEventListener('abort', stop, { once: true });
+    request.upload.onprogress = (event) => {
+      watch();
+      if (event.lengthComputable) control.onProgress?.(event.loaded, event.total);
+    };
+    request.onprogress = watch;
+    request.onload = () => {
+      clearTimeout(timer);
+      control.signal?.removeEventListener('abort', stop);
+      resolve({ status: request.status, body: request.responseText });
+    };
+    request.onerror = () => fail(new Error(`Upload to ${url} failed`));
+    request.open('POST', url);
+    watch();
+    request.send(body);
+  });
+}
+
 /** GETs a text (card HTML, the client's own files); rejects on a status outside 2xx. */
 export async function getText(url: string): Promise<string> {
   const response = await send(url, { method: 'GET' });

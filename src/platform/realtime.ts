@@ -120,23 +120,35 @@ function sdk(): Loaded {
   return loaded;
 }
 
-/** The SDK reference of a path under the configured root (configuration read now). */
-function reference(path: string) {
+/** The SDK database of the configured address (configuration read now). */
+function database(databaseURL: string): Database {
   const sdks = sdk();
   const { app, db } = sdks;
-  const { databaseURL, root } = databaseSettings(config.firebase.url);
-  let database = databases.get(databaseURL);
-  if (!database) {
+  let found = databases.get(databaseURL);
+  if (!found) {
     const name = `realtime ${databaseURL}`;
     let firebaseApp = app.getApps().find((a) => a.name === name);
     if (!firebaseApp) {
       firebaseApp = app.initializeApp({ databaseURL }, name);
       authenticate(sdks, firebaseApp);
     }
-    database = db.getDatabase(firebaseApp);
-    databases.set(databaseURL, database);
+    found = db.getDatabase(firebaseApp);
+    databases.set(databaseURL, found);
   }
-  return db.ref(database, join(root, path));
+  return found;
+}
+
+/** The SDK reference of a path under the configured root (configuration read now). */
+function reference(path: string) {
+  const { databaseURL, root } = databaseSettings(config.firebase.url);
+  return sdk().db.ref(database(databaseURL), join(root, path));
+}
+
+/** The client's own connection signal: true while it is connected to the database, false while not. */
+export function onConnected(handler: (connected: boolean) => void): Unsubscribe {
+  const { db } = sdk();
+  const { databaseURL } = databaseSettings(config.firebase.url);
+  return db.onValue(db.ref(database(databaseURL), '.info/connected'), (snap) => handler(snap.val() === true));
 }
 
 function snapshot(path: string, snap: DataSnapshot): Snapshot {

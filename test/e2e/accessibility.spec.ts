@@ -45,6 +45,20 @@ function openPopup(page: Page, selector: string) {
 }
 
 test.describe('accessibility', () => {
+  test('the connection notice and an upload on its way, with its Cancel control', async ({ openWindow }) => {
+    const { page } = await openWindow();
+    await signInPastTutorial(page);
+    // The upload stays on its way.
+    await page.route('**/api/request/photo', () => undefined);
+    await conversation(page).locator('#messages-file').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') });
+    await expect(conversation(page).locator('.upload-row')).toBeVisible();
+    await page.context().setOffline(true);
+    await expect(conversation(page).locator('.connection-notice')).toHaveText('No connection');
+    expect(await violations(page)).toEqual([]);
+    await conversation(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(conversation(page).locator('.upload-row')).toHaveCount(0);
+  });
+
   test('the account screens, each field named by its visible label', async ({ app }) => {
     const { page } = app;
     for (const name of ['login', 'reset', 'signup']) {

@@ -22,37 +22,48 @@ async function subscriberIn(openWindow: (options?: { url?: string }) => Promise<
 const shownOnce = (page: Page, text: string) => expect(texts(page).filter({ hasText: new RegExp(`^${text}$`) })).toHaveCount(1);
 
 test.describe('delivery', () => {
-  test('a post whose answer was lost after the service stored it, sent again from the bar, is stored and shown once', async ({ openWindow, standIns }) => {
-    const subscriber = await subscriberIn(openWindow);
-    const agent = await openWindow({ url: standIns.dashboardLink() });
-    await expect(conversation(agent.page)).toBeVisible();
-    let lost = 0;
-    await subscriber.page.route(POSTS, async (route) => {
-      if (isInit(route) || lost > 0) return route.continue();
-      lost += 1;
-      // The service takes it; its answer never comes back.
-      await route.fetch();
-      await route.abort('connectionreset');
+  for (const [fault, spoil] of [
+    ['lost', (route: Route) => route.abort('connectionreset')],
+    ['garbled', (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":tru' })],
+  ] as const) {
+    test(`posts whose answers were ${fault} after the service stored them are seen live by the agent once, and kept by the subscriber`, async ({ openWindow, standIns }) => {
+      const subscriber = await subscriberIn(openWindow);
+      const agent = await openWindow({ url: standIns.dashboardLink() });
+      await expect(conversation(agent.page)).toBeVisible();
+      const spoiled = new Set<string>();
+      await subscriber.page.route(POSTS, async (route) => {
+        const id = fieldsOf(route).get('messageId') ?? '';
+        // Every other text's first answer: the service takes it, its answer is spoilt.
+        if (isInit(route) || spoiled.has(id) || !/[02]$/.test(textOf(route))) return route.continue();
+        spoiled.add(id);
+        await route.fetch();
+        await spoil(route);
+      });
+
+      const stamp = Date.now();
+      const sent = [0, 1, 2].map((n) => `${fault} ${stamp} ${n}`);
+      for (const text of sent) await send(subscriber.page, text);
+      for (const text of sent) {
+        await shownOnce(agent.page, text);
+        await shownOnce(subscriber.page, text);
+      }
+      await expect(conversation(subscriber.page).locator('.message-unsent')).toHaveCount(0);
+      await expect(subscriber.page.locator('.dialog.modal-in')).toHaveCount(0);
+      expect(spoiled.size).toBe(2);
+
+      const { requestId } = demoActors(standIns);
+      for (const text of sent) expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(1);
+      // Live in the order typed: a lost answer is found out before the next post leaves.
+      await expect(texts(agent.page).filter({ hasText: String(stamp) })).toHaveText(sent);
+      for (const { page } of [subscriber, agent]) {
+        await page.reload();
+        await expect(conversation(page)).toBeVisible();
+        for (const text of sent) await shownOnce(page, text);
+      }
+      expect(subscriber.errors).toEqual([]);
+      expect(agent.errors).toEqual([]);
     });
-
-    const text = `Lost answer ${Date.now()}`;
-    await send(subscriber.page, text);
-    await expectAlert(subscriber.page, FAILED);
-    await expect(bar(subscriber.page)).toHaveValue(text);
-    await bar(subscriber.page).press('Enter');
-    await shownOnce(subscriber.page, text);
-    await shownOnce(agent.page, text);
-
-    const { requestId } = demoActors(standIns);
-    expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(1);
-    for (const { page } of [subscriber, agent]) {
-      await page.reload();
-      await expect(conversation(page)).toBeVisible();
-      await shownOnce(page, text);
-    }
-    expect(subscriber.errors).toEqual([]);
-    expect(agent.errors).toEqual([]);
-  });
+  }
 
   test('three posts, the first delayed 3 seconds, are stored and shown in the order typed', async ({ openWindow, standIns }) => {
     const subscriber = await subscriberIn(openWindow);
@@ -75,25 +86,27 @@ test.describe('delivery', () => {
     await expect(texts(agent.page).filter({ hasText: String(stamp) })).toHaveText(typed);
   });
 
-  test('a text that never reached the service comes back after a reload as "not sent"; one tap sends it once', async ({ openWindow, standIns }) => {
+  test('a text that never reached the service stays "not sent" across a reload; one tap sends it once', async ({ openWindow, standIns }) => {
     const subscriber = await subscriberIn(openWindow);
     const { page } = subscriber;
     const letThrough = await routeUntil(page, POSTS, (route) => (isInit(route) ? route.continue() : route.abort('internetdisconnected')));
     const text = `Never arrived ${Date.now()}`;
     await send(page, text);
-    await expectAlert(page, FAILED);
-    await expect(bar(page)).toHaveValue(text);
+    const marked = conversation(page).locator('.message', { hasText: text }).locator('.message-unsent-mark');
+    await expect(marked).toHaveText('not sent');
+    await expect(bar(page)).toHaveValue('');
 
-    letThrough();
+    // The history of the next start lacks it: it stays not sent, and nothing goes without the tap.
     await page.reload();
     await expect(conversation(page)).toBeVisible();
+    letThrough();
     await expect(bar(page)).toHaveValue('');
     const entry = conversation(page).locator('.message', { hasText: text });
     await expect(entry.locator('.message-unsent-mark')).toHaveText('not sent');
     const resend = entry.getByRole('button', { name: 'Resend' });
     const { requestId } = demoActors(standIns);
-    // Nothing goes without the tap.
-    await quietFor(500);
+    // Nothing goes without the tap (a check of an unknown outcome would go within a second).
+    await quietFor(1500);
     expect(standIns.store.history(requestId).filter((message) => message.message === text)).toHaveLength(0);
 
     // From the keyboard.
@@ -176,10 +189,11 @@ test.describe('delivery', () => {
         return request;
       };
     });
+    const notSent = (page: Page, text: string) => expect(conversation(page).locator('.message', { hasText: text }).locator('.message-unsent-mark')).toHaveText('not sent');
     await send(first.page, 'Typed in the first window');
-    await expectAlert(first.page, FAILED);
+    await notSent(first.page, 'Typed in the first window');
     await send(second.page, 'Typed in the second window');
-    await expectAlert(second.page, FAILED);
+    await notSent(second.page, 'Typed in the second window');
     // The second window has written its text, or waits for the first one's change to end.
     const waiting = () => second.page.evaluate(async () => ((await navigator.locks.query()).pending ?? []).length > 0);
     await expect.poll(async () => (await waiting()) || (await kept()).length > 0).toBe(true);

@@ -26,6 +26,8 @@ export interface WindowOptions {
 interface Fixtures {
   /** The stand-ins' config.js offers the password screen (`test.use({ passwordPage: true })`). */
   passwordPage: boolean;
+  /** The stand-ins' config.js turns the client's offline support on. */
+  offlineSupport: boolean;
   /** How long the sessions' realtime credentials last (`test.use({ realtimeCredentialLifetimeS: 4 })`). */
   realtimeCredentialLifetimeS: number | undefined;
   standIns: StandIns;
@@ -50,10 +52,13 @@ export async function watch(page: Page): Promise<AppPage> {
 
 export const test = base.extend<Fixtures>({
   passwordPage: [false, { option: true }],
+  offlineSupport: [false, { option: true }],
   realtimeCredentialLifetimeS: [undefined, { option: true }],
-  standIns: async ({ passwordPage, realtimeCredentialLifetimeS }, use) => {
+  standIns: async ({ passwordPage, offlineSupport, realtimeCredentialLifetimeS }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
-    const standIns = await startStandIns({ port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage, realtimeCredentialLifetimeS });
+    const standIns = await startStandIns({
+      port: 0, cardsPort: 0, rtdbPort: 0, dataDir, clientDir: 'dist', quiet: true, passwordPage, offline: offlineSupport, realtimeCredentialLifetimeS,
+    });
     await use(standIns);
     await standIns.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -67,7 +72,8 @@ export const test = base.extend<Fixtures>({
   openWindow: async ({ browser, standIns }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async (options = {}) => {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, ...options.context });
+      // The service worker would answer requests before the page's routes see them: only the tests of offline starts let it run.
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block', ...options.context });
       contexts.push(context);
       if (options.shell) await installShell(context, options.shell);
       const page = await context.newPage();

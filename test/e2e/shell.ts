@@ -116,13 +116,17 @@ export function simulator(options: ShellOptions): void {
       const form = new FormData();
       for (const [name, value] of Object.entries(params)) form.append(name, value);
       form.append(fileKey, new File([bytes], fileName, { type: mimeType }));
-      fetch(url, { method: 'POST', body: form }).then(
+      // The plugin's progress events, and its abort, as the plugin reports them.
+      const controller = new AbortController();
+      this.abort = () => controller.abort();
+      (this.onprogress as ((event: unknown) => void) | undefined)?.({ lengthComputable: true, loaded: 0, total: bytes.size });
+      fetch(url, { method: 'POST', body: form, signal: controller.signal }).then(
         async (response) => {
           const text = await response.text();
           if (response.ok) success({ response: text, responseCode: response.status, bytesSent: bytes.size });
           else failure({ code: 3, http_status: response.status, body: text });
         },
-        () => failure({ code: 3, source: file, target: url }),
+        () => failure({ code: controller.signal.aborted ? 4 : 3, source: file, target: url }),
       );
     };
   };

@@ -2,9 +2,11 @@
 // it was), the resend control of a "not sent" entry, and the bar's width on Android.
 import * as ui from '../../platform/ui';
 import { config } from '../../config-signed-in';
+import * as confirm from './confirm';
 import * as outbox from './outbox';
 import { post, resend } from './posting';
 import { conversation } from './state';
+import * as unknownPosts from './unknown-posts';
 
 /** Whether the text area had the focus when the send control was pressed. */
 let sendHadFocus = false;
@@ -31,7 +33,7 @@ export function sendFromBar(event?: Event): void {
     resend(kept);
     return;
   }
-  if (kept) outbox.forget(kept.id);
+  if (kept) confirm.forget(kept.id);
   post(text, config.messageTypes.text);
 }
 
@@ -45,6 +47,7 @@ export function onKeyPress(event: Event): void {
 /** The resend control of a "not sent" entry. */
 export function resendEntry(event: Event): void {
   const shown = event.target instanceof Element ? event.target.closest('.message') : null;
+  if (shown && unknownPosts.checkNow(shown)) return;
   const message = shown ? outbox.takeEntry(shown) : undefined;
   if (!message) return;
   // The control goes with its entry: from the keyboard, the focus moves on to the bar.

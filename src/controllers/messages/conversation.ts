@@ -12,6 +12,7 @@ import * as surveys from '../../core/surveys';
 import * as tesselo from '../../core/tesselo';
 import * as utils from '../../core/utils';
 import * as shell from '../../native/shell';
+import * as connection from '../../platform/connection';
 import * as realtime from '../../platform/realtime';
 import * as ui from '../../platform/ui';
 import * as uiSignedIn from '../../platform/ui-signed-in';
@@ -19,6 +20,8 @@ import { I18n } from '../../core/lang';
 import { config } from '../../config-signed-in';
 import type { Entry, MessageBar, MessageList } from '../../platform/chat';
 import type { MessageRecord, MessageUser } from '../../core/requests';
+import { feedReady } from './confirm';
+import * as connectionNotice from './connection-notice';
 import { entry } from './entries';
 import { dateOf, logDbError, textOf } from './fields';
 import * as outbox from './outbox';
@@ -134,9 +137,21 @@ function subscribe(requestId: string, start: number | undefined): void {
         realtime.onValue(config.isTeam ? `request/${appId}` : `notification/${appId}/${requestId}`, onRequestNotification),
         realtime.onValue(typingPath, onTypingChanged),
       ];
+      feedReady();
     },
     logDbError,
   );
+}
+
+/** Opened from the store with no network: opened again, live, once the network is back. */
+function reopenWhenOnline(): void {
+  const opening = conversation.opening;
+  const stop = connection.onOnlineChange((online) => {
+    if (!online) return;
+    stop();
+    if (opening === conversation.opening) openRequest();
+  });
+  conversation.subscriptions.push(stop);
 }
 
 /**
@@ -190,6 +205,7 @@ export function open(done: (error?: string) => void): void {
     outbox.showOutstanding(request.id);
     const start = dateOf(request.messages?.at(-1)?.date);
     if (api.isConnected()) subscribe(request.id, start);
+    else reopenWhenOnline();
     for (const complete of completions) complete();
   });
 }
@@ -365,4 +381,5 @@ export function cleanUp(): void {
   postQueue.reset();
   outbox.clear();
   detach();
+  connectionNotice.stop();
 }

@@ -1,19 +1,19 @@
 // The outbox: the local echo of what the conversation posts. A post is shown at once and,
 // when typed, kept in the store until the service has it; its answer settles it:
-// confirmed (and copied into the feed), withdrawn, held back in the bar, or shown as
-// "not sent" with a resend control. After an opening, what is still outstanding shows again.
+// confirmed (./confirm copies it into the feed), of unknown outcome (./unknown-posts asks),
+// withdrawn, held back in the bar, or shown as "not sent" with a resend control. After an
+// opening, what is still outstanding shows again.
 import * as auth from '../../core/auth';
 import * as unsent from '../../core/unsent';
 import * as utils from '../../core/utils';
-import * as realtime from '../../platform/realtime';
-import { webAddress } from '../../platform/address';
 import { I18n } from '../../core/lang';
-import { config, type MessageType } from '../../config-signed-in';
+import { config } from '../../config-signed-in';
 import type { MessageUser, RequestRecord } from '../../core/requests';
+import * as confirm from './confirm';
 import type { UnsentMessage } from '../../core/unsent';
 import { entry } from './entries';
-import { logDbError } from './fields';
 import { conversation } from './state';
+import * as unknownPosts from './unknown-posts';
 
 /** A post on its way: shown at once, sent when its turn in the queue comes. */
 export interface Outgoing {
@@ -48,26 +48,16 @@ const unsentEntries = new WeakMap<Element, UnsentMessage>();
 /** A typed message whose post failed and whose text went back into the bar: sent again, it keeps its id. */
 let unsentInBar: UnsentMessage | undefined;
 
-/** The feed copy of a post: no user id, no survey tags, no on-behalf fields. */
-function feedCopy(id: string, text: string, messageType: MessageType, author: MessageUser) {
-  const alias = config.activeTeamAlias;
-  return {
-    messageId: id,
-    user: {
-      name: { first: alias || author.name?.first || '', last: alias ? '' : author.name?.last || '' },
-      avatar: webAddress(config.activeAppLogo || author.avatar) ?? '',
-    },
-    message: text,
-    messageType,
-    date: Date.now(),
-  };
-}
-
-/** Shows the post in the list, as sent (received when on behalf of another user). */
-export function show(post: Outgoing): void {
+/** Appends the post's entry: sent, or received when posted on behalf of another user. */
+function entryOf(post: { message: UnsentMessage; author: MessageUser; onBehalf: boolean }): HTMLElement | undefined {
   const { id, text } = post.message;
   const type = post.onBehalf ? 'received' : 'sent';
-  [post.shown] = conversation.list?.append([entry(id, text, type, config.activeAppLogo || post.author.avatar)]) ?? [];
+  return conversation.list?.append([entry(id, text, type, config.activeAppLogo || post.author.avatar)])[0];
+}
+
+/** Shows the post in the list. */
+export function show(post: Outgoing): void {
+  post.shown = entryOf(post);
 }
 
 function showUnsent(message: UnsentMessage): void {
@@ -82,11 +72,13 @@ function keep(message: UnsentMessage): void {
   if (user) unsent.keep(user.id, message);
 }
 
-/** Forgets a kept message: it reached the service, or it will not be sent as it was. */
-export function forget(id: string): void {
-  const user = auth.getCurrentUser();
-  if (user) unsent.drop(user.id, id);
-}
+const forget = confirm.forget;
+
+// A post of unknown outcome that the service turns out not to hold is an ordinary "not sent" entry.
+unknownPosts.setNotSentHandler((message, shown) => {
+  if (shown) unsentEntries.set(shown, message);
+  else showUnsent(message);
+});
 
 /** A typed post failed without a refusal: its text goes back into an empty bar, else it is shown as not sent. */
 function holdBack(message: UnsentMessage): void {
@@ -114,11 +106,15 @@ export function settle(post: Outgoing, { error, answered, refused = false, alert
   if (index < 0) {
     // The conversation was torn down while it was on its way: only the kept list learns the outcome.
     if (post.typed && (error === undefined || refused)) forget(id);
+    else if (post.typed) keep({ ...post.message, unknown: true });
     post.done?.();
     return;
   }
   pending.splice(index, 1);
-  if (error !== undefined) {
+  if (error !== undefined && !refused && !alerted) {
+    // Maybe stored: neither sent nor forgotten until the service tells.
+    unknownPosts.hold(post);
+  } else if (error !== undefined) {
     if (post.shown) conversation.list?.remove(post.shown);
     if (!alerted) utils.alert(error, I18n.global.modalErrorTitle);
     if (post.typed && !refused) {
@@ -129,10 +125,7 @@ export function settle(post: Outgoing, { error, answered, refused = false, alert
       if (conversation.bar?.value() === '') conversation.bar.setValue(text);
     }
   } else if (answered && answered.id === conversation.request?.id) {
-    // Seen first: the feed reports the own push during the push.
-    conversation.seen.add(id);
-    if (conversation.feedPath) realtime.push(conversation.feedPath, feedCopy(id, text, messageType, post.author)).catch(logDbError);
-    if (post.typed) forget(id);
+    confirm.confirmed(id, text, messageType, post.author, post.typed, answered.id);
   } else {
     if (post.typed) forget(id);
     closed();
@@ -163,14 +156,20 @@ export function takeFromBar(): UnsentMessage | undefined {
  */
 export function showOutstanding(requestId?: string): void {
   for (const outgoing of pending) show(outgoing);
+  // Posts of unknown outcome: the history shown (when there is one) tells whether the service holds them.
+  const decided = unknownPosts.afterOpening(entryOf, requestId === undefined ? undefined : conversation.seen);
   const user = auth.getCurrentUser();
   if (!user || requestId === undefined) return;
   const opening = conversation.opening;
   unsent.list(user.id, (messages) => {
     if (opening !== conversation.opening) return;
     for (const message of messages) {
-      if (message.requestId !== undefined && message.requestId !== requestId) continue;
-      if (conversation.seen.has(message.id)) {
+      if (decided.has(message.id) || (message.requestId !== undefined && message.requestId !== requestId)) continue;
+      const holds = conversation.seen.has(message.id);
+      if (holds && message.unknown) {
+        // Stored, though its answer was lost before this window: the agent has not seen it live.
+        confirm.confirmed(message.id, message.text, message.messageType, user, true, requestId);
+      } else if (holds) {
         unsent.drop(user.id, message.id);
       } else if (!pending.some((outgoing) => outgoing.message.id === message.id) && unsentInBar?.id !== message.id) {
         showUnsent(message);
@@ -181,6 +180,8 @@ export function showOutstanding(requestId?: string): void {
 
 /** Tear-down: the posts on their way are forgotten here (typed ones stay in the store). */
 export function clear(): void {
+  unknownPosts.reset();
+  confirm.reset();
   pending.length = 0;
   unsentInBar = undefined;
 }

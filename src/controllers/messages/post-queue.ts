@@ -35,6 +35,12 @@ export function enqueue(step: Step): void {
   run();
 }
 
+/** Puts a step at the head of the line: it goes next, before the steps already waiting. */
+export function enqueueFirst(step: Step): void {
+  waiting.unshift(step);
+  run();
+}
+
 /** Drops every waiting step (tear-down); the one running finishes without starting another. */
 export function reset(): void {
   generation++;

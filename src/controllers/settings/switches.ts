@@ -11,6 +11,7 @@ import * as uiSignedIn from '../../platform/ui-signed-in';
 import { I18n } from '../../core/lang';
 import { config } from '../../config';
 import type { Failure } from '../../core/api';
+import * as lowDataSwitch from './low-data';
 
 const POPUP = '.popup-settings';
 const PAGE_NAME = 'settings';
@@ -91,4 +92,5 @@ export function refresh(): void {
   uiSignedIn.toggles(popup);
   utils.bindEvents(events);
   showStored();
+  lowDataSwitch.refresh(popup);
 }
