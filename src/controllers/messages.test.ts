@@ -56,7 +56,16 @@ const edge = vi.hoisted(() => {
       values,
       childHandlers,
       valueHandlers,
-      load: () => Promise.resolve(),
+      /** How often the client was asked to load, and what holds the load back (none: it is in at once). */
+      loads: 0,
+      gate: undefined as Promise<void> | undefined,
+      load(): Promise<void> {
+        this.loads += 1;
+        return this.gate ?? Promise.resolve();
+      },
+      whenLoaded(): Promise<void> {
+        return this.gate ?? Promise.resolve();
+      },
       isAvailable: () => true,
       onConnected: (handler: (connected: boolean) => void) => {
         handler(true);
@@ -255,6 +264,8 @@ beforeEach(() => {
   edge.log.length = 0;
   edge.db.data.clear();
   edge.db.values.clear();
+  edge.db.loads = 0;
+  edge.db.gate = undefined;
   unsent.clear();
   edge.store.clear();
   Object.assign(config, { isTeam: undefined, isDashboard: undefined, activeAppLogo: undefined, activeTeamAlias: undefined });
@@ -683,6 +694,25 @@ describe('posting', () => {
       },
     ]);
     expect(document.querySelector<HTMLElement>('.message-avatar')?.style.backgroundImage).toContain('logo.png');
+  });
+
+  it('the database client loads once the history is shown; a post confirmed before it is in gets its feed copy once', async () => {
+    let release = () => undefined as void;
+    edge.db.gate = new Promise<void>((resolve) => (release = resolve));
+    controller.initialize();
+    expect(edge.db.loads).toBe(0);
+    answerPost(undefined, makeRequest({ messages: [makeMessage({ message: 'history' })] }));
+    expect(shown()).toEqual(['history']);
+    expect(edge.db.loads).toBeGreaterThan(0);
+    bar().value = 'early';
+    (await import('./messages/bar')).sendFromBar();
+    await flush();
+    answerPost(undefined, makeRequest());
+    await flush();
+    expect(edge.db.data.get(FEED)).toBeUndefined();
+    release();
+    await flush();
+    expect([...edge.db.data.get(FEED)!.values()].map((copy) => (copy as { message: string }).message)).toEqual(['early']);
   });
 
   it.each([

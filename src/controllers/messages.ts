@@ -42,12 +42,14 @@ export function initialize(): void {
     setBarText: (text) => conversation.bar?.setValue(text),
   });
   surveys.setPostMessage(postAnswer);
-  // The database client loads while the request opens; emoticons show from the first history on.
   realtimeAuth.install();
-  realtime.load().catch(logDbError);
   if (page) connectionNotice.start(page);
+  // Emoticons show from the first history on.
   message.initialize();
+  // The database client loads once the history is shown (or the opening failed), not in
+  // its way: the feed subscribes when it is in, and posts confirmed before then wait for it.
   openRequest((error) => {
+    realtime.load().catch(logDbError);
     if (error === undefined) startValidationTimer();
     tiers.loadFeaturesSoon();
   });

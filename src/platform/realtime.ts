@@ -42,6 +42,10 @@ type TokenListener = Parameters<FirebaseAuthInternal['addAuthTokenListener']>[0]
 
 let loaded: Loaded | undefined;
 let loading: Promise<void> | undefined;
+let markLoaded: () => void = () => undefined;
+const whenIn = new Promise<void>((resolve) => {
+  markLoaded = resolve;
+});
 const databases = new Map<string, Database>();
 let credentialSource: CredentialSource = () => Promise.resolve(undefined);
 const tokenListeners = new Set<TokenListener>();
@@ -101,6 +105,7 @@ export function load(): Promise<void> {
   loading ??= Promise.all([import('firebase/app'), import('firebase/database'), import('@firebase/component')]).then(
     ([app, db, component]) => {
       loaded = { app: withComponents(app), db, component };
+      markLoaded();
     },
     (error: unknown) => {
       loading = undefined;
@@ -108,6 +113,11 @@ export function load(): Promise<void> {
     },
   );
   return loading;
+}
+
+/** Settles once the SDK is loaded, by whichever caller loads it; starts no load itself. */
+export function whenLoaded(): Promise<void> {
+  return whenIn;
 }
 
 /** True once the SDK is loaded: the operations below work from then on. */

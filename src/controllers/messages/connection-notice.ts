@@ -5,7 +5,6 @@ import * as connectionState from '../../core/connection-state';
 import * as connection from '../../platform/connection';
 import * as realtime from '../../platform/realtime';
 import { I18n } from '../../core/lang';
-import { logDbError } from './fields';
 
 let stopAll: (() => void) | undefined;
 
@@ -33,9 +32,9 @@ export function start(page: ParentNode): void {
   );
   const stops = [connection.onOnlineChange((online) => watcher.online(online)), () => watcher.stop()];
   let stopped = false;
-  realtime.load().then(() => {
+  void realtime.whenLoaded().then(() => {
     if (!stopped) stops.push(realtime.onConnected((connected) => watcher.feed(connected)));
-  }, logDbError);
+  });
   stopAll = () => {
     stopped = true;
     for (const stopOne of stops.splice(0)) stopOne();
