@@ -308,11 +308,12 @@ describe('offline', () => {
 
   it('answers from the stored answer of the path, whatever the fields', async () => {
     config.offlineSupport = true;
-    server.reply(200, '{"success":true,"id":"s1","user":{"id":"u1"}}');
-    await outcome((s, f) => api.login('a@b.c', 'pw-1', s, f));
+    server.reply(200, '{"success":true,"tcs":[{"title":"T1"}]}');
+    await outcome((s, f) => apiSignedIn.getTermsAndConditions(session, s, f));
+    await vi.waitFor(() => expect(offlineAnswers()).toHaveLength(1));
     goOffline();
-    const result = await outcome((s, f) => api.login('other@b.c', 'pw-2', s, f));
-    expect(result).toEqual({ success: { success: true, id: 's1', user: { id: 'u1' } } });
+    const result = await outcome((s, f) => apiSignedIn.getTermsAndConditions({ ...session, id: 's2' }, s, f));
+    expect(result).toEqual({ success: { success: true, tcs: [{ title: 'T1' }] } });
     expect(server.requests).toHaveLength(1);
   });
 
@@ -367,6 +368,9 @@ describe('offline', () => {
     ['changePassword', (s: Api.Success, f: Api.Failure) => apiSignedIn.changePassword(session, 'old-pass', 'new-pass', s, f), '{"success":true}'],
     ['updateSettings', (s: Api.Success, f: Api.Failure) => apiSignedIn.updateSettings(session, true, false, s, f), '{"success":true}'],
     ['contactUs', (s: Api.Success, f: Api.Failure) => apiSignedIn.contactUs(session, 'Hello', s, f), '{"success":true}'],
+    ['login', (s: Api.Success, f: Api.Failure) => api.login('a@b.c', 'pw-1', s, f), '{"success":true,"id":"s1","user":{"id":"u1"}}'],
+    ['autoLogin', (s: Api.Success, f: Api.Failure) => api.autoLogin('T1', 'vantiro', 'u1', s, f), '{"success":true,"id":"s1","user":{"id":"u1"}}'],
+    ['register', (s: Api.Success, f: Api.Failure) => api.register('Ann', 'Lee', 'a@b.c', '27820000009', 'pw-1', s, f), '{"success":true,"id":"s1","user":{"id":"u1"}}'],
   ])('never answers %s from an earlier answer, nor keeps one', async (_name, call, body) => {
     config.offlineSupport = true;
     server.reply(200, body);

@@ -157,11 +157,13 @@ export function readAnswer(body: string | undefined): ApiRefusal | '' | undefine
  * of its own (this card, this page, a new lock token, a survey started, a message or a photo
  * stored, a code scanned, a request closed), which an earlier answer does not answer. Account
  * writes neither: a kept success would report a password changed or switches saved, or lay
- * a stale profile over the session.
+ * a stale profile over the session. Sign-ins neither: their answers carry the session's
+ * secrets, which would outlive a sign-out in the store, and only the service can check a
+ * password or a link.
  */
 const ONLINE_ONLY = new Set([
   'card', 'page', 'card/lock', 'survey/start', 'survey/card', 'request/post', 'request/photo', 'scan', 'request/close',
-  'user', 'user/password', 'user/settings', 'contact',
+  'user', 'user/password', 'user/settings', 'contact', 'signin', 'autoSignin', 'signup',
 ]);
 
 function settle(cacheKey: string, response: http.HttpResponse, success?: Success, failure?: Failure): void {
