@@ -213,14 +213,15 @@ function thresholdsAt(now: Date): { week: Date; month: Date } {
 export function dayLabel(date?: number): string | undefined {
   const now = new Date();
   const d = dateOf(date);
+  const unchanged = sameDay(lastDayDate ?? now, d);
+  lastDayDate = d;
+  if (unchanged) return undefined;
   const { week, month } = thresholdsAt(now);
   const weekday = WEEKDAYS[d.getDay()]!;
   let label = weekday;
   if (d < week) label = `${weekday.slice(0, 3)}, ${ordinal(d.getDate())}`;
   if (d < month) label += ` ${MONTHS[d.getMonth()]}`;
-  const unchanged = sameDay(lastDayDate ?? now, d);
-  lastDayDate = d;
-  return unchanged ? undefined : label;
+  return label;
 }
 
 /** Forgets the last entry's day: the next entry is labelled unless it is from today. */

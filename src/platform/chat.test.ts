@@ -74,6 +74,30 @@ describe('message list', () => {
     expect(entries[999]!.classList.contains('message-followed')).toBe(false);
   });
 
+  it('appends many entries as append does, each with its own avatar, the typing indicator kept last', async () => {
+    const batch = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ html: `m${from + i}`, type: i % 3 ? 'received' : 'sent', avatar: `https://x.test/${(from + i) % 2}.png` }) as const);
+    const fill = (add: (entries: chat.Entry[]) => unknown) => {
+      add(batch(0, 25));
+      add([{ html: 'dots', type: 'received', className: 'typing-indicator' }]);
+      add(batch(25, 16));
+    };
+    fill((entries) => list.append(entries));
+    const appended = element.innerHTML;
+    const other = document.createElement('div');
+    other.className = 'messages';
+    fill((entries) => chat.createList(other).appendMany(entries));
+    expect(other.innerHTML).toBe(appended);
+    const entries = [...element.querySelectorAll('.messages-block > .message')];
+    expect(entries).toHaveLength(41);
+    expect(entries.map((e) => e.querySelector<HTMLElement>('.message-avatar')!.style.backgroundImage).slice(0, 3)).toEqual([
+      'url("https://x.test/0.png")',
+      'url("https://x.test/1.png")',
+      'url("https://x.test/0.png")',
+    ]);
+    expect(element.lastElementChild?.classList.contains('typing-indicator')).toBe(true);
+  });
+
   it('lets a lone photo, and later a card, stand in for the bubble', async () => {
     const [photo, text] = list.append([
       { html: '<img src="https://x.test/p.png" class="photo" style="width: 225px; height: 150px">', type: 'sent' },

@@ -8,6 +8,7 @@
 // entries is parsed straight into the list (one piece for each group it tops up, one for
 // the new groups), and the list never reads the layout while it changes: a history or a
 // burst of feed children is laid out once, in the next frame.
+import { memo } from './memo';
 
 /** One entry of the list. `html` is the rendered content, already made safe by the caller. */
 export interface Entry {
@@ -27,6 +28,8 @@ export interface Entry {
 export interface MessageList {
   /** Appends entries in order; returns their elements (entries first, then typing indicators). */
   append(entries: Entry[]): HTMLElement[];
+  /** Appends entries in order without looking their elements up: a history's thousands need none. */
+  appendMany(entries: Entry[]): void;
   /** Removes the entry that holds `element` (the entry itself or anything inside it). */
   remove(element: Element): void;
   /** Removes every entry. */
@@ -88,11 +91,12 @@ export function markSent(element: Element, time: string): void {
   footer.replaceWith(label);
 }
 
+/** An avatar's markup, made once per address: a history repeats the same few. */
+const avatarHtml = memo((address) => `<div class="message-avatar" style="background-image:${escapeHtml(cssUrl(address))}"></div>`);
+
 function entryHtml(entry: Entry, marks = ''): string {
   const classes = `message message-${entry.type}` + (entry.className ? ` ${escapeHtml(entry.className)}` : '') + marks;
-  const avatar = entry.avatar
-    ? `<div class="message-avatar" style="background-image:${escapeHtml(cssUrl(entry.avatar))}"></div>`
-    : '';
+  const avatar = entry.avatar ? avatarHtml(entry.avatar) : '';
   const day = entry.day ? `<div class="message-header message-day">${escapeHtml(entry.day)}</div>` : '';
   const time = entry.unsent
     ? unsentFooter(entry.unsent)
@@ -246,11 +250,11 @@ function below(elements: Element[], depth: number): HTMLElement[] {
  * Tops the open group up to `size` children from the items; gives how many went in and the
  * elements added, `depth` levels below its new children.
  */
-function topUp(open: Element | null, items: Array<string | Pieces>, size: number, depth: number): [number, HTMLElement[]] {
+function topUp(open: Element | null, items: Array<string | Pieces>, size: number, depth: number, wanted: boolean): [number, HTMLElement[]] {
   const count = open ? Math.min(Math.max(size - open.childElementCount, 0), items.length) : 0;
   if (!open || !count) return [0, []];
   open.insertAdjacentHTML('beforeend', items.slice(0, count).flat().join(''));
-  return [count, below(Array.from(open.children).slice(-count), depth)];
+  return [count, wanted ? below(Array.from(open.children).slice(-count), depth) : []];
 }
 
 /** The message list on the page's list element (class `messages`). */
@@ -285,8 +289,11 @@ export function createList(element: HTMLElement): MessageList {
     return groups;
   };
 
-  /** Inserts entries after the last one: open groups are topped up, the rest go in new ones. */
-  const insertEntries = (entries: Entry[]): HTMLElement[] => {
+  /**
+   * Inserts entries after the last one: open groups are topped up, the rest go in new ones.
+   * Gives the entries' elements when `wanted`, else nothing.
+   */
+  const insertEntries = (entries: Entry[], wanted: boolean): HTMLElement[] => {
     const open = openGroups();
     const previous = open[0]?.lastElementChild ?? null;
     const before = sideOf(previous);
@@ -295,7 +302,7 @@ export function createList(element: HTMLElement): MessageList {
     let items: Array<string | Pieces> = entries.map((entry, i) => entryHtml(entry, marks[i]));
     const added: HTMLElement[] = [];
     for (const [level, { className, size }] of GROUPS.entries()) {
-      const [count, elements] = topUp(open[level] ?? null, items, size, level);
+      const [count, elements] = topUp(open[level] ?? null, items, size, level, wanted);
       added.push(...elements);
       items = groupsOf(items.slice(count), size, className, level === 0 ? LIVE_BLOCKS : 1);
       if (!items.length) return added;
@@ -305,7 +312,7 @@ export function createList(element: HTMLElement): MessageList {
     const markup = items.flat().join('');
     if (dots) dots.insertAdjacentHTML('beforebegin', markup);
     else element.insertAdjacentHTML('beforeend', markup);
-    added.push(...below(Array.from(element.children).slice(first, first + items.length), BLOCK_DEPTH));
+    if (wanted) added.push(...below(Array.from(element.children).slice(first, first + items.length), BLOCK_DEPTH));
     return added;
   };
 
@@ -352,18 +359,23 @@ export function createList(element: HTMLElement): MessageList {
     }
   };
 
+  const add = (entries: Entry[], wanted: boolean): HTMLElement[] => {
+    if (destroyed || !entries.length) return [];
+    const items = entries.filter((entry) => !isIndicator(entry));
+    const indicators = entries.filter(isIndicator);
+    let added: HTMLElement[] = [];
+    if (items.length) {
+      const wereLive = liveBlocks();
+      added = insertEntries(items, wanted);
+      settle(wereLive);
+    }
+    return indicators.length ? [...added, ...insertIndicators(indicators)] : added;
+  };
+
   return {
-    append(entries) {
-      if (destroyed || !entries.length) return [];
-      const items = entries.filter((entry) => !isIndicator(entry));
-      const indicators = entries.filter(isIndicator);
-      let added: HTMLElement[] = [];
-      if (items.length) {
-        const wereLive = liveBlocks();
-        added = insertEntries(items);
-        settle(wereLive);
-      }
-      return indicators.length ? [...added, ...insertIndicators(indicators)] : added;
+    append: (entries) => add(entries, true),
+    appendMany(entries) {
+      add(entries, false);
     },
     remove(node) {
       const entry = entryOf(node);

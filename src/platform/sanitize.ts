@@ -103,7 +103,8 @@ const LITERAL_LT = /<[^a-zA-Z/!?]/y;
 /** The attributes of an opening tag rewritten by the rules, or null when the scanner must give up. */
 function simpleAttributes(tag: string, source: string): string | null {
   if (!source) return '';
-  const seen = new Set<string>();
+  // A tag has a handful of attributes at most: a list is cheaper than a set.
+  const seen: string[] = [];
   let out = '';
   ATTRIBUTE.lastIndex = 0;
   for (let match = ATTRIBUTE.exec(source); match; match = ATTRIBUTE.exec(source)) {
@@ -111,13 +112,13 @@ function simpleAttributes(tag: string, source: string): string | null {
     const rule = ruleFor(tag, name);
     // Character references are decoded by the parser; only link addresses (checked by
     // their literal scheme) may hold them here.
-    if (!rule || seen.has(name) || (name !== 'href' && raw.includes('&'))) return null;
+    if (!rule || seen.includes(name) || (name !== 'href' && raw.includes('&'))) return null;
     const value = rule(raw);
     if (value === null) return null;
-    seen.add(name);
+    seen.push(name);
     out += ` ${name}="${value}"`;
   }
-  if (tag === 'a' && seen.has('target')) out += ` rel="${NEW_WINDOW_REL}"`;
+  if (tag === 'a' && seen.includes('target')) out += ` rel="${NEW_WINDOW_REL}"`;
   return out;
 }
 

@@ -225,7 +225,7 @@ export function renderHistory(list: unknown): void {
     }
     return entry(id, record.message, record.type, avatarOf(record), dateOf(record.date));
   });
-  conversation.list?.append(entries);
+  conversation.list?.appendMany(entries);
   // Asked after the history is in the list, so that an answer follows it.
   if (question && conversation.activeSurveyId && conversation.activeQuestionId) {
     surveys.processQuestion(conversation.activeSurveyId, conversation.activeQuestionId);

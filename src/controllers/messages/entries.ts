@@ -2,25 +2,18 @@
 import * as message from '../../core/message';
 import { webAddress } from '../../platform/address';
 import type { Entry } from '../../platform/chat';
+import { memo } from '../../platform/memo';
 import { conversation } from './state';
 
 /** The client's own picture, for an avatar whose address is not a web address. */
 const DEFAULT_AVATAR = 'img/avatar.png';
 
-/** Checked avatars: a history names the same few thousands of times. */
-const checked = new Map<string, string>();
-const CHECKED_MAX = 256;
+/** Checked once per address: a history names the same few thousands of times. */
+const checked = memo((avatar) => webAddress(avatar) ?? DEFAULT_AVATAR);
 
 /** No avatar without an address; a web address as it is; anything else the default picture. */
 function avatarAddress(avatar: unknown): string | undefined {
-  if (typeof avatar !== 'string' || avatar === '') return undefined;
-  let address = checked.get(avatar);
-  if (address === undefined) {
-    if (checked.size >= CHECKED_MAX) checked.clear();
-    address = webAddress(avatar) ?? DEFAULT_AVATAR;
-    checked.set(avatar, address);
-  }
-  return address;
+  return typeof avatar !== 'string' || avatar === '' ? undefined : checked(avatar);
 }
 
 /** An entry for the list; labels are decided here, in the order entries are made. */
