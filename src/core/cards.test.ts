@@ -198,6 +198,22 @@ describe('card addresses', () => {
     expect(cards.fullUrl(address, parameters)).toBe(full);
   });
 
+  it('knows card links by the configured host and port, whichever host is configured now', () => {
+    const linkAt = (domain: string, address: string) => {
+      config.api = { ...config.api, tesseloDomain: domain };
+      return cards.isCardLink(address);
+    };
+    expect([
+      linkAt('c.test:8080', 'http://c.test:8080/card/a'),
+      linkAt('c.test:8080', 'https://c.test/card/a'),
+      linkAt('c.test', 'https://c.test/card/a'),
+      linkAt('c.test', 'ftp://c.test/card/a'),
+      linkAt('other.test', 'https://c.test/card/a'),
+      linkAt('bad domain', 'https://c.test/card/a'),
+      linkAt('', 'https://c.test/card/a'),
+    ]).toEqual([true, false, true, false, false, false, false]);
+  });
+
   it('names survey cards by their address', () => {
     expect(cards.isSurveyCard('https://c.test/morvent/survey?token=1')).toBe(true);
     expect(cards.isSurveyCard('https://c.test/morvent/place')).toBe(false);

@@ -15,6 +15,7 @@ import type { Session } from './records';
 import * as chat from '../platform/chat';
 import * as http from '../platform/http';
 import { webAddress } from '../platform/address';
+import { memo } from '../platform/memo';
 import { config } from '../config-signed-in';
 import { isRecord } from '../is-record';
 
@@ -119,13 +120,16 @@ const SURVEY_MARK = 'morvent/survey';
 /** Card containers of the conversation's message list that carry their card's address. */
 const LIST_CARDS = '.page[data-name="messages"] .messages .card-container[data-url]';
 
+/** The host of a card-service origin, parsed once: every link of a history asks. */
+const originHost = memo((origin) => new URL(origin).host);
+
 /** True when the address is on the configured card-service host (host and port, exactly). */
 export function isCardLink(address: string): boolean {
   const domain = config.api.tesseloDomain;
   if (!domain) return false;
   try {
     const url = new URL(address);
-    return /^https?:$/.test(url.protocol) && url.host === new URL(`${url.protocol}//${domain}`).host;
+    return /^https?:$/.test(url.protocol) && url.host === originHost(`${url.protocol}//${domain}`);
   } catch {
     return false;
   }
