@@ -3,6 +3,7 @@ import { encodePng } from '../../service/media/art';
 import { test, expect, type AppPage } from './fixtures';
 import { closeTutorial, conversation, expectAlert, signInPastTutorial } from './helpers';
 import { setShell, shellCalls } from './shell';
+import { plainPicture } from '../fixtures/photo';
 
 type OpenWindow = Parameters<Parameters<typeof test>[2]>[0]['openWindow'];
 
@@ -12,26 +13,6 @@ const UPLOAD_ERROR = 'Unable to upload photo.';
 const photosOf = (page: Page) => conversation(page).locator('.messages img.photo');
 const fileInput = (page: Page) => conversation(page).locator('#messages-file');
 const photoBrowser = (page: Page) => page.locator('.photo-browser-popup.modal-in');
-
-/** A picture drawn on a canvas in the page, as the bytes of its file. */
-async function drawn(page: Page, type: 'image/jpeg' | 'image/png', width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([kind, w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.fillStyle = '#c33';
-      context.fillRect(0, 0, w, h);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), kind));
-      let text = '';
-      for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    [type, width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.alloc(size - bytes.length)]);
 
@@ -73,7 +54,7 @@ test.describe('photos', () => {
   test('a JPEG and a PNG from the file input reach the agent at once and open full size', async ({ openWindow, standIns }) => {
     const [subscriber, agent] = await subscriberAndAgent(openWindow, standIns.dashboardLink());
     const bodies = photoRequests(subscriber.page);
-    const jpeg = await drawn(subscriber.page, 'image/jpeg', 450, 600);
+    const jpeg = await plainPicture(subscriber.page, 'image/jpeg', 450, 600);
     const png = encodePng(120, 80, () => [20, 120, 220, 255]);
 
     // The sheet's entry opens the file chooser at once.
@@ -129,7 +110,7 @@ test.describe('photos', () => {
   test('the size limit and the picture check come before any upload', async ({ openWindow, standIns }) => {
     const [subscriber, agent] = await subscriberAndAgent(openWindow, standIns.dashboardLink());
     const bodies = photoRequests(subscriber.page);
-    const jpeg = await drawn(subscriber.page, 'image/jpeg', 40, 30);
+    const jpeg = await plainPicture(subscriber.page, 'image/jpeg', 40, 30);
 
     await choose(subscriber.page, 'huge.jpg', padded(jpeg, 10_485_813));
     await expectAlert(subscriber.page, 'Image too large. Please keep the file size under 10Mb.');
